@@ -1,0 +1,1 @@
+export function assemblePage(indexPath: string): string;

@@ -1,0 +1,124 @@
+import type { Migration } from './migration';
+
+// Money columns end in _units: integer ten-thousandths of the record's own
+// currency, so sums are exact and a genuine 0.004 still counts.
+export const clinicTables: Migration = {
+  version: 1,
+  name: 'clinic tables',
+  up: `
+    CREATE TABLE counters (
+      name  TEXT PRIMARY KEY,
+      value INTEGER NOT NULL
+    );
+    INSERT INTO counters (name, value) VALUES ('card_number', 0);
+
+    CREATE TABLE patients (
+      id               INTEGER PRIMARY KEY,
+      name             TEXT NOT NULL,
+      name_key         TEXT NOT NULL DEFAULT '',
+      phone            TEXT NOT NULL DEFAULT '',
+      address          TEXT NOT NULL DEFAULT '',
+      notes            TEXT NOT NULL DEFAULT '',
+      first_visit_date TEXT,
+      currency         TEXT NOT NULL DEFAULT 'SYP' CHECK (currency IN ('SYP', 'USD')),
+      card_number      INTEGER NOT NULL UNIQUE CHECK (card_number > 0),
+      orthodontics     INTEGER NOT NULL DEFAULT 0 CHECK (orthodontics IN (0, 1)),
+      created_at       TEXT NOT NULL
+    );
+    CREATE INDEX patients_by_name ON patients (name, id);
+    CREATE INDEX patients_orthodontic ON patients (orthodontics, name, id);
+
+    CREATE TABLE treatments (
+      id          INTEGER PRIMARY KEY,
+      patient_id  INTEGER NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+      description TEXT NOT NULL DEFAULT '',
+      price_units INTEGER NOT NULL CHECK (price_units >= 0),
+      date        TEXT NOT NULL,
+      currency    TEXT NOT NULL DEFAULT 'SYP' CHECK (currency IN ('SYP', 'USD')),
+      created_at  TEXT NOT NULL
+    );
+    CREATE INDEX treatments_by_patient ON treatments (patient_id, date, id);
+    CREATE INDEX treatments_by_date ON treatments (date, currency);
+
+    CREATE TABLE payments (
+      id           INTEGER PRIMARY KEY,
+      patient_id   INTEGER NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+      amount_units INTEGER NOT NULL CHECK (amount_units > 0),
+      date         TEXT NOT NULL,
+      currency     TEXT NOT NULL DEFAULT 'SYP' CHECK (currency IN ('SYP', 'USD')),
+      created_at   TEXT NOT NULL
+    );
+    CREATE INDEX payments_by_patient ON payments (patient_id, date, id);
+    CREATE INDEX payments_by_date ON payments (date, currency);
+
+    CREATE TABLE prescriptions (
+      id              INTEGER PRIMARY KEY,
+      patient_id      INTEGER NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+      medication      TEXT NOT NULL,
+      dosage          TEXT,
+      instructions    TEXT,
+      notes           TEXT,
+      prescribed_date TEXT NOT NULL,
+      created_at      TEXT NOT NULL
+    );
+    CREATE INDEX prescriptions_by_patient ON prescriptions (patient_id, prescribed_date, id);
+
+    CREATE TABLE treatment_templates (
+      id          INTEGER PRIMARY KEY,
+      name        TEXT NOT NULL,
+      description TEXT,
+      created_at  TEXT NOT NULL
+    );
+
+    CREATE TABLE prescription_templates (
+      id           INTEGER PRIMARY KEY,
+      name         TEXT NOT NULL,
+      medication   TEXT NOT NULL,
+      dosage       TEXT,
+      instructions TEXT,
+      created_at   TEXT NOT NULL
+    );
+
+    -- time is the label exactly as booked ("9:30 ص"); time_minutes is the
+    -- same moment read back into minutes after midnight, for ordering.
+    CREATE TABLE appointments (
+      id           INTEGER PRIMARY KEY,
+      patient_id   INTEGER NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+      date         TEXT NOT NULL,
+      time         TEXT NOT NULL,
+      time_minutes INTEGER NOT NULL,
+      notes        TEXT NOT NULL DEFAULT '',
+      created_at   TEXT NOT NULL,
+      UNIQUE (date, time_minutes)
+    );
+    CREATE INDEX appointments_by_patient ON appointments (patient_id, date);
+
+    CREATE TABLE settings (
+      key   TEXT PRIMARY KEY,
+      value TEXT NOT NULL
+    );
+
+    CREATE TABLE suppliers (
+      id         INTEGER PRIMARY KEY,
+      name       TEXT NOT NULL,
+      phone      TEXT,
+      address    TEXT,
+      notes      TEXT,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX suppliers_by_name ON suppliers (name, id);
+
+    CREATE TABLE expense_invoices (
+      id           INTEGER PRIMARY KEY,
+      supplier_id  INTEGER NOT NULL REFERENCES suppliers (id) ON DELETE CASCADE,
+      amount_units INTEGER NOT NULL CHECK (amount_units > 0),
+      currency     TEXT NOT NULL DEFAULT 'SYP' CHECK (currency IN ('SYP', 'USD')),
+      date         TEXT NOT NULL,
+      description  TEXT,
+      notes        TEXT,
+      created_at   TEXT NOT NULL
+    );
+    CREATE INDEX expense_invoices_by_date ON expense_invoices (date, id);
+    CREATE INDEX expense_invoices_by_supplier ON expense_invoices (supplier_id, date);
+  `,
+};

@@ -1,0 +1,98 @@
+import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { migrations, schemaVersion } from './migrations';
+
+export const DATABASE_FILE = 'clinic.db';
+
+/** A store the program cannot use as it is; the message is for the user. */
+export class StoreError extends Error {}
+
+/**
+ * Owns the one connection to the clinic's database. Handlers read `db` at the
+ * moment of each request, never keep it: a backup restore swaps the
+ * connection underneath them.
+ */
+export class Store {
+  private connection: Database.Database;
+
+  constructor(readonly dataDir: string) {
+    this.connection = openDatabase(join(dataDir, DATABASE_FILE), dataDir);
+  }
+
+  get db(): Database.Database {
+    return this.connection;
+  }
+
+  get file(): string {
+    return join(this.dataDir, DATABASE_FILE);
+  }
+
+  /** Runs fn in one transaction: it commits whole or changes nothing. */
+  transaction<T>(fn: () => T): T {
+    return this.connection.transaction(fn)();
+  }
+
+  /** Closes the connection, lets `replace` change the files, then opens again. */
+  reopen(replace: () => void): void {
+    this.connection.close();
+    try {
+      replace();
+    } finally {
+      this.connection = openDatabase(this.file, this.dataDir);
+    }
+  }
+
+  close(): void {
+    if (this.connection.open) this.connection.close();
+  }
+}
+
+export function openDatabase(file: string, dataDir: string): Database.Database {
+  const db = new Database(file);
+  try {
+    // synchronous=FULL: clinics lose power, and an answered write must survive it.
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db, dataDir);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+export function readSchemaVersion(db: Database.Database): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+function migrate(db: Database.Database, dataDir: string): void {
+  const current = readSchemaVersion(db);
+  if (current > schemaVersion) {
+    throw new StoreError(
+      `قاعدة البيانات من إصدار أحدث من هذا البرنامج (${current} > ${schemaVersion}). حدّث البرنامج لفتحها.`,
+    );
+  }
+  if (current === schemaVersion) return;
+  if (current > 0) copyAside(db, dataDir, current);
+  for (const step of migrations) {
+    if (step.version <= current) continue;
+    db.transaction(() => {
+      if (typeof step.up === 'string') db.exec(step.up);
+      else step.up(db);
+      db.pragma(`user_version = ${step.version}`);
+    })();
+    console.log(`[Store] Migrated schema to version ${step.version} (${step.name})`);
+  }
+}
+
+/** Keeps the database as it was before a migration, so a failed upgrade loses nothing. */
+function copyAside(db: Database.Database, dataDir: string, version: number): void {
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  let target = join(dataDir, `clinic-before-v${version + 1}-${stamp}.db`);
+  for (let n = 2; existsSync(target); n++) target = join(dataDir, `clinic-before-v${version + 1}-${stamp}-${n}.db`);
+  db.prepare('VACUUM INTO ?').run(target);
+  console.log(`[Store] Saved a copy before migrating: ${target}`);
+}

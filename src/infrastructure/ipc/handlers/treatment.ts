@@ -1,0 +1,4 @@
+import type { HandlerContext } from '../context';
+import type { Registry } from '../registry';
+
+export function registerTreatmentHandlers(_registry: Registry, _ctx: HandlerContext): void {}

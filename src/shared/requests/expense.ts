@@ -1,0 +1,3 @@
+// Requests of the expense area: name → (arguments) => answer.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ExpenseRequests {}

@@ -1,0 +1,3 @@
+// Requests of the image area: name → (arguments) => answer.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ImageRequests {}
