@@ -1,3 +1,9 @@
 // Requests of the payment area: name → (arguments) => answer.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface PaymentRequests {}
+import type { Debtor, PaymentInput } from '../../core/entities/payment';
+
+export interface PaymentRequests {
+  'payment.add': (payment: PaymentInput) => void;
+  'payment.delete': (id: number | string) => void;
+  /** One row per patient, ordered by name then id; the UI keeps those who owe. */
+  'payment.listPatientBalances': () => Debtor[];
+}

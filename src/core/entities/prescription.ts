@@ -1,0 +1,31 @@
+/** A written prescription; its texts are copies, no template is referenced. */
+export interface Prescription {
+  id: number;
+  patient_id: number;
+  /** Trimmed, never empty. */
+  medication: string;
+  /** Trimmed; "" when empty. */
+  dosage: string;
+  instructions: string;
+  notes: string;
+  prescribed_date: string;
+}
+
+export interface PrescriptionInput {
+  patient_id: number;
+  medication: string;
+  dosage: string;
+  instructions: string;
+  notes: string;
+  prescribed_date: string;
+}
+
+export interface PrescriptionUpdate extends PrescriptionInput {
+  id: number;
+}
+
+/** The prescription's id and the patient it belongs to. */
+export interface PrescriptionRef {
+  id: number;
+  patientId: number;
+}
