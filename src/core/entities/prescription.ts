@@ -11,14 +11,8 @@ export interface Prescription {
   prescribed_date: string;
 }
 
-export interface PrescriptionInput {
-  patient_id: number;
-  medication: string;
-  dosage: string;
-  instructions: string;
-  notes: string;
-  prescribed_date: string;
-}
+/** What the prescription form sends: the texts trimmed, "" when empty. */
+export type PrescriptionInput = Omit<Prescription, 'id'>;
 
 export interface PrescriptionUpdate extends PrescriptionInput {
   id: number;
