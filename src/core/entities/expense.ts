@@ -10,16 +10,8 @@ export interface Supplier {
 }
 
 /** What the payee form sends: the name trimmed, the rest as typed or null when empty. */
-export interface SupplierInput {
-  name: string;
-  phone: string | null;
-  address: string | null;
-  notes: string | null;
-}
-
-export interface SupplierUpdate extends SupplierInput {
-  id: number;
-}
+export type SupplierInput = Omit<Supplier, 'id'>;
+export type SupplierUpdate = Supplier;
 
 export interface ExpenseInvoice {
   id: number;
@@ -27,6 +19,7 @@ export interface ExpenseInvoice {
   amount: number;
   currency: Currency;
   date: string;
+  /** As typed, untrimmed; null when empty. */
   description: string | null;
   notes: string | null;
 }
@@ -36,19 +29,8 @@ export interface ExpenseInvoiceWithSupplier extends ExpenseInvoice {
   supplier_name: string;
 }
 
-/** What the invoice form sends; description and notes as typed, null when empty. */
-export interface ExpenseInvoiceInput {
-  supplier_id: number;
-  amount: number;
-  currency: Currency;
-  date: string;
-  description: string | null;
-  notes: string | null;
-}
-
-export interface ExpenseInvoiceUpdate extends ExpenseInvoiceInput {
-  id: number;
-}
+export type ExpenseInvoiceInput = Omit<ExpenseInvoice, 'id'>;
+export type ExpenseInvoiceUpdate = ExpenseInvoice;
 
 export interface SupplierDeleteResult {
   deletedInvoices: number;
