@@ -1,7 +1,7 @@
 // Every request checks its arguments before it touches the store. Each reader
 // returns the clean value or throws a RequestError with an Arabic message.
 import { isCalendarDate } from '../../core/calendar-date';
-import { CURRENCIES, MAX_AMOUNT, type Currency } from '../../core/money';
+import { CURRENCIES, MAX_AMOUNT, toUnits, type Currency } from '../../core/money';
 import { timeLabelToMinutes } from '../../core/time-label';
 import { RequestError } from './request-error';
 
@@ -56,6 +56,16 @@ export function readAmount(value: unknown, what = 'المبلغ'): number {
     throw new RequestError(`${what} غير صالح`);
   }
   return n;
+}
+
+/**
+ * An amount as the integer units it is stored in. Refuses what would round to
+ * nothing (0.00001) and what units cannot hold exactly as a number.
+ */
+export function readAmountUnits(value: unknown, what = 'المبلغ'): number {
+  const units = toUnits(readAmount(value, what));
+  if (units <= 0 || !Number.isSafeInteger(units)) throw new RequestError(`${what} غير صالح`);
+  return units;
 }
 
 interface TextRule {
