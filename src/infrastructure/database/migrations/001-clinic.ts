@@ -81,8 +81,10 @@ export const clinicTables: Migration = {
 
     -- time is the label exactly as booked ("9:30 ص"); time_minutes is the
     -- same moment read back into minutes after midnight, for ordering.
+    -- AUTOINCREMENT here and for payees and invoices: an id is never given
+    -- again after a delete, so a stale cancel or delete cannot hit a newer record.
     CREATE TABLE appointments (
-      id           INTEGER PRIMARY KEY,
+      id           INTEGER PRIMARY KEY AUTOINCREMENT,
       patient_id   INTEGER NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
       date         TEXT NOT NULL,
       time         TEXT NOT NULL,
@@ -99,7 +101,7 @@ export const clinicTables: Migration = {
     );
 
     CREATE TABLE suppliers (
-      id         INTEGER PRIMARY KEY,
+      id         INTEGER PRIMARY KEY AUTOINCREMENT,
       name       TEXT NOT NULL,
       phone      TEXT,
       address    TEXT,
@@ -109,7 +111,7 @@ export const clinicTables: Migration = {
     CREATE INDEX suppliers_by_name ON suppliers (name, id);
 
     CREATE TABLE expense_invoices (
-      id           INTEGER PRIMARY KEY,
+      id           INTEGER PRIMARY KEY AUTOINCREMENT,
       supplier_id  INTEGER NOT NULL REFERENCES suppliers (id) ON DELETE CASCADE,
       amount_units INTEGER NOT NULL CHECK (amount_units > 0),
       currency     TEXT NOT NULL DEFAULT 'SYP' CHECK (currency IN ('SYP', 'USD')),
