@@ -1,0 +1,102 @@
+import type Database from 'better-sqlite3';
+
+/** The two dated money registers the dashboard reads; names are ours, never the caller's. */
+const LEDGERS = {
+  payments: { table: 'payments', units: 'amount_units' },
+  treatments: { table: 'treatments', units: 'price_units' },
+} as const;
+export type Ledger = keyof typeof LEDGERS;
+
+export interface LedgerTotals extends UnitsByCurrency {
+  count: number;
+}
+
+export interface LedgerRow {
+  patient_id: number;
+  patient_name: string;
+  card_number: number;
+  date: string;
+  currency: string;
+  units: number;
+}
+
+export interface MonthIncomeRow {
+  month: string;
+  currency: string;
+  units: number;
+}
+
+/** Integer sums per currency; a record without a currency counts as SYP. */
+export interface UnitsByCurrency {
+  SYP: number;
+  USD: number;
+}
+
+/** Every sum is taken over integer units in SQLite and converted once by the caller. */
+export const sumByCurrency = (units: string) => `
+  COALESCE(SUM(CASE WHEN currency = 'USD' THEN ${units} END), 0) AS USD,
+  COALESCE(SUM(CASE WHEN currency = 'USD' THEN 0 ELSE ${units} END), 0) AS SYP`;
+
+export class DashboardRepository {
+  constructor(private readonly db: Database.Database) {}
+
+  /** Totals of the records dated within the range, both days included. */
+  totalsBetween(ledger: Ledger, startDate: string, endDate: string): LedgerTotals {
+    const { table, units } = LEDGERS[ledger];
+    return this.db
+      .prepare(`SELECT COUNT(*) AS count, ${sumByCurrency(units)} FROM ${table} WHERE date BETWEEN ? AND ?`)
+      .get(startDate, endDate) as LedgerTotals;
+  }
+
+  /** The records dated within the range with their patient, newest first. */
+  rowsBetween(ledger: Ledger, startDate: string, endDate: string): LedgerRow[] {
+    const { table, units } = LEDGERS[ledger];
+    return this.db
+      .prepare(
+        `SELECT r.patient_id, p.name AS patient_name, p.card_number, r.date, r.currency, r.${units} AS units
+         FROM ${table} r JOIN patients p ON p.id = r.patient_id
+         WHERE r.date BETWEEN ? AND ? ORDER BY r.date DESC, r.id DESC`,
+      )
+      .all(startDate, endDate) as LedgerRow[];
+  }
+
+  incomeByMonth(startDate: string, endDate: string): MonthIncomeRow[] {
+    return this.db
+      .prepare(
+        `SELECT substr(date, 1, 7) AS month, currency, SUM(amount_units) AS units
+         FROM payments WHERE date BETWEEN ? AND ? GROUP BY month, currency`,
+      )
+      .all(startDate, endDate) as MonthIncomeRow[];
+  }
+
+  allTimeIncome(): UnitsByCurrency {
+    return this.db.prepare(`SELECT ${sumByCurrency('amount_units')} FROM payments`).get() as UnitsByCurrency;
+  }
+
+  patientsCount(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM patients').get() as { n: number }).n;
+  }
+
+  /**
+   * What patients still owe, per the patient's currency: the sum of the
+   * positive balances (treatments minus payments) only, so one patient's
+   * credit never hides another's debt.
+   */
+  outstandingDebt(): UnitsByCurrency {
+    const row = this.db
+      .prepare(
+        `WITH balances AS (
+           SELECT patient_id, SUM(units) AS balance FROM (
+             SELECT patient_id, price_units AS units FROM treatments
+             UNION ALL
+             SELECT patient_id, -amount_units FROM payments
+           ) GROUP BY patient_id
+         )
+         SELECT ${sumByCurrency('b.balance')}
+         FROM balances b JOIN patients p ON p.id = b.patient_id
+         WHERE b.balance > 0`,
+      )
+      .get() as UnitsByCurrency;
+    return row;
+  }
+}
