@@ -30,7 +30,7 @@ await Promise.all([
     format: 'iife',
     sourcemap: true,
     minify: true,
-    loader: { '.woff2': 'file' },
+    external: ['/fonts/*'],
     logLevel: 'warning',
   }),
 ]);

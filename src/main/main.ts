@@ -1,0 +1,77 @@
+import { chmodSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { systemClock } from '../core/clock';
+import { Store, StoreError } from '../infrastructure/database/store';
+import { createRegistry } from '../infrastructure/ipc/handlers';
+import { readConfig } from './config';
+import { acquireInstanceLock } from './instance-lock';
+import { openWithSystem } from './open-external';
+import { startServer } from './server';
+import { browserArgs, findBrowser, openWindow } from './window';
+
+async function main(): Promise<void> {
+  const config = readConfig(process.argv.slice(2));
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(config.dataDir, 0o700);
+
+  const lock = acquireInstanceLock(config.dataDir);
+  if (!lock) {
+    console.error(`[Main] The application is already running for the data folder ${config.dataDir}. Use its open window.`);
+    process.exit(2);
+  }
+
+  let store: Store;
+  try {
+    store = new Store(config.dataDir);
+  } catch (error) {
+    lock.release();
+    console.error('[Main] Cannot open the clinic database:', error instanceof StoreError ? error.message : error);
+    process.exit(1);
+  }
+
+  const registry = createRegistry({ store, clock: systemClock, dataDir: config.dataDir, openExternal: openWithSystem });
+  const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'renderer');
+  const server = await startServer({ registry, staticDir, port: config.port });
+  console.log(`[Main] Data folder: ${config.dataDir}`);
+
+  let closing = false;
+  const shutdown = async (code: number) => {
+    if (closing) return;
+    closing = true;
+    await server.close();
+    store.close();
+    lock.release();
+    console.log('[Main] Closed cleanly');
+    process.exit(code);
+  };
+
+  const browser = config.noWindow ? null : findBrowser(config.browser);
+  if (!browser) {
+    if (!config.noWindow) console.log('[Main] No Chromium, Chrome or Edge found; open the clinic in a browser yourself.');
+    console.log(`[Main] Serving the clinic at ${server.directAddress}`);
+    process.on('SIGINT', () => void shutdown(0));
+    process.on('SIGTERM', () => void shutdown(0));
+    return;
+  }
+
+  const child = openWindow(browser, browserArgs(server.appAddress, server.port, join(config.dataDir, 'browser-profile')));
+  console.log(`[Main] Window opened with ${browser} (port ${server.port})`);
+  child.on('error', (error) => {
+    console.error('[Main] The browser failed to start:', error.message);
+    console.log(`[Main] Serving the clinic at ${server.directAddress}`);
+  });
+  // The browser execs itself, so our child ends when the last window closes.
+  child.on('exit', () => void shutdown(0));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      child.kill('SIGTERM');
+      void shutdown(0);
+    });
+  }
+}
+
+main().catch((error) => {
+  console.error('[Main] Failed to start:', error);
+  process.exit(1);
+});

@@ -1,0 +1,2 @@
+// Operations this module publishes under their own names.
+export const published = {};

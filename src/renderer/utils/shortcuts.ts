@@ -1,0 +1,4 @@
+// Operations this module publishes under their own names.
+export const published = {};
+
+export function initKeyboardShortcuts(): void {}

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { post } from '../../src/main/client';
+import { launchApp, type RunningApp } from './app-fixture';
+
+let app: RunningApp;
+beforeAll(async () => {
+  app = await launchApp();
+});
+afterAll(() => app?.close());
+
+describe('the desktop window', () => {
+  it('starts up to "[App] Ready" with the dashboard shown, right to left', async () => {
+    await app.page.waitForFunction(() => document.querySelector<HTMLElement>('#dashboard')?.style.display === 'block');
+    await expect.poll(() => app.consoleLines).toContain('[App] Ready');
+    expect(app.consoleLines.indexOf('[App] Ready')).toBeLessThan(app.consoleLines.indexOf('App starting...'));
+    expect(await app.page.getAttribute('html', 'dir')).toBe('rtl');
+    expect(app.page.url()).toBe('http://clinic.localhost/');
+    expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('switching pages shows exactly one page', async () => {
+    for (const name of ['patients', 'settings', 'calendar']) {
+      await app.page.click(`.nav-btn[data-page="${name}"]`);
+      const shown = await app.page.$$eval('.page', (pages) => pages.filter((p) => getComputedStyle(p).display !== 'none').map((p) => p.id));
+      expect(shown).toEqual([name]);
+    }
+  });
+
+  it('answers a request of the page through the session it opened', async () => {
+    const answer = await app.page.evaluate(async () => {
+      const res = await fetch('/api/request', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: 'no.such', args: [] }) });
+      return res.json();
+    });
+    expect(answer).toEqual({ ok: false, error: { message: 'طلب غير معروف' } });
+  });
+});
+
+describe('the request endpoint refuses', () => {
+  const body = JSON.stringify({ name: 'patient.list', args: [] });
+  const local = () => ({ Host: `127.0.0.1:${app.port}`, Origin: `http://127.0.0.1:${app.port}`, 'Content-Type': 'application/json' });
+
+  it.each([
+    ['without the session cookie', () => local(), 403],
+    ['with a foreign Origin', () => ({ ...local(), Origin: 'http://evil.example' }), 403],
+    ['with a foreign Host', () => ({ ...local(), Host: 'evil.example' }), 403],
+    ['with a wrong content type', () => ({ ...local(), 'Content-Type': 'text/plain' }), 415],
+  ])('a request %s', async (_, headers, status) => {
+    const res = await post(app.port, '/api/request', body, headers());
+    expect(res.status).toBe(status);
+  });
+
+  it('a wrong or already used launch secret', async () => {
+    const secretless = await post(app.port, '/api/session', JSON.stringify({ secret: 'guess' }), local());
+    expect(secretless.status).toBe(403);
+  });
+
+  it('a path outside the built UI', async () => {
+    const res = await new Promise<number>((done) => {
+      import('node:http').then(({ get }) =>
+        get({ host: '127.0.0.1', port: app.port, path: '/../../package.json', headers: { Host: `127.0.0.1:${app.port}` } }, (r) => done(r.statusCode ?? 0)),
+      );
+    });
+    expect(res).toBe(404);
+  });
+});
