@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { NewPatient } from '../../src/core/entities/patient';
 import { openTestClinic, type TestClinic } from '../helpers/clinic';
 import { addPatient, addPayment, addTreatment, snapshot, TODAY } from '../helpers/patient-records';
 
@@ -16,7 +17,7 @@ const newPatient = (over: Record<string, unknown> = {}) => ({
   notes: '',
   currency: 'SYP',
   ...over,
-});
+}) as NewPatient;
 
 describe('adding and listing patients', () => {
   it('stores the patient as typed with a card number, unset orthodontics and SYP', async () => {
