@@ -1,6 +1,7 @@
 import type { PatientFinancialSummary, PatientSearchResult } from '../../../core/entities/patient';
 import { foldCardQuery, foldForSearch } from '../../../core/arabic-search';
 import { fromUnits } from '../../../core/money';
+import { releaseUnusedImageFiles } from '../../database/image-files';
 import { PatientRepository } from '../../repositories/patient-repository';
 import { PaymentRepository } from '../../repositories/payment-repository';
 import { PrescriptionRepository } from '../../repositories/prescription-repository';
@@ -86,6 +87,7 @@ export function registerPatientHandlers(registry: Registry, ctx: HandlerContext)
       if (!patients().delete(id)) throw new RequestError(PATIENT_NOT_FOUND);
     });
     // The patient's rows are gone; files kept beside the database are removed after this point.
+    releaseUnusedImageFiles(ctx.store);
   });
 
   registry.register('patient.search', (arg): PatientSearchResult[] => {
