@@ -1,9 +1,10 @@
 // Small builders for tests that need a patient with treatments and payments
 // already recorded, and a snapshot of the patient tables to prove that a
 // refused request changed nothing.
+import { afterEach, beforeEach } from 'vitest';
 import type { Patient } from '../../src/core/entities/patient';
 import type { Currency } from '../../src/core/money';
-import { DEFAULT_NOW, type TestClinic } from './clinic';
+import { DEFAULT_NOW, openTestClinic, type TestClinic } from './clinic';
 
 export const TODAY = DEFAULT_NOW.slice(0, 10);
 
@@ -52,4 +53,15 @@ const TABLES = [
 /** Every row of the tables these requests can touch. */
 export function snapshot(clinic: TestClinic): Record<string, unknown[]> {
   return Object.fromEntries(TABLES.map((table) => [table, clinic.rows(`SELECT * FROM ${table} ORDER BY rowid`)]));
+}
+
+/** For each test of the file: a fresh clinic whose register holds one SYP patient, "سامر". */
+export function useClinicWithPatient(): { clinic: TestClinic; patient: Patient } {
+  const fixture = {} as { clinic: TestClinic; patient: Patient };
+  beforeEach(async () => {
+    fixture.clinic = openTestClinic();
+    fixture.patient = await addPatient(fixture.clinic, 'سامر');
+  });
+  afterEach(() => fixture.clinic.close());
+  return fixture;
 }

@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Patient } from '../../src/core/entities/patient';
-import { openTestClinic, type TestClinic } from '../helpers/clinic';
-import { addPatient, addPayment, addTreatment, snapshot, TODAY } from '../helpers/patient-records';
+import type { TestClinic } from '../helpers/clinic';
+import { addPatient, addPayment, addTreatment, snapshot, TODAY, useClinicWithPatient } from '../helpers/patient-records';
 
+const fixture = useClinicWithPatient();
 let clinic: TestClinic;
 let patient: Patient;
-beforeEach(async () => {
-  clinic = openTestClinic();
-  patient = await addPatient(clinic, 'سامر');
-});
-afterEach(() => clinic.close());
+beforeEach(() => ({ clinic, patient } = fixture));
 
 /** The UI's own reading of a debtor row: what is left when a total is missing counts 0. */
 const debtOf = (row: { total_treatments: number | null; total_payments: number | null }) =>

@@ -1,16 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Patient } from '../../src/core/entities/patient';
 import { ORTHODONTIC_MARKER } from '../../src/core/orthodontic';
-import { openTestClinic, type TestClinic } from '../helpers/clinic';
-import { addPatient, addTreatment, snapshot, TODAY } from '../helpers/patient-records';
+import type { TestClinic } from '../helpers/clinic';
+import { addPatient, addTreatment, snapshot, TODAY, useClinicWithPatient } from '../helpers/patient-records';
 
+const fixture = useClinicWithPatient();
 let clinic: TestClinic;
 let patient: Patient;
-beforeEach(async () => {
-  clinic = openTestClinic();
-  patient = await addPatient(clinic, 'سامر');
-});
-afterEach(() => clinic.close());
+beforeEach(() => ({ clinic, patient } = fixture));
 
 describe('recording treatments', () => {
   it('stores a treatment and reads it back by id, as a number or its text', async () => {

@@ -19,8 +19,8 @@ function readPrescriptionFields(record: Record<string, unknown>): PrescriptionIn
   return {
     patient_id: readId(record.patient_id, 'المريض'),
     medication: trimmed(record.medication, 'اسم الدواء', undefined, true),
-    dosage: trimmed(record.dosage, 'الجرعة'),
-    instructions: trimmed(record.instructions, 'التعليمات', MAX_LONG_TEXT),
+    dosage: trimmed(record.dosage, 'نص الجرعة'),
+    instructions: trimmed(record.instructions, 'نص التعليمات', MAX_LONG_TEXT),
     notes: trimmed(record.notes, 'الملاحظات', MAX_LONG_TEXT),
     prescribed_date: readDate(record.prescribed_date, 'تاريخ الوصفة'),
   };
@@ -28,8 +28,8 @@ function readPrescriptionFields(record: Record<string, unknown>): PrescriptionIn
 
 /** The catalogue keeps null, not "", for a dosage or instructions left empty. */
 function readTemplateFields(record: Record<string, unknown>) {
-  const dosage = trimmed(record.dosage, 'الجرعة');
-  const instructions = trimmed(record.instructions, 'التعليمات', MAX_LONG_TEXT);
+  const dosage = trimmed(record.dosage, 'نص الجرعة');
+  const instructions = trimmed(record.instructions, 'نص التعليمات', MAX_LONG_TEXT);
   return {
     name: trimmed(record.name, 'اسم الوصفة', undefined, true),
     medication: trimmed(record.medication, 'اسم الدواء', undefined, true),
