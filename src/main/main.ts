@@ -2,6 +2,7 @@ import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { systemClock } from '../core/clock';
+import { prepareImageStore } from '../infrastructure/database/prepare-image-store';
 import { Store, StoreError } from '../infrastructure/database/store';
 import { createRegistry } from '../infrastructure/ipc/handlers';
 import { readConfig } from './config';
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   let store: Store;
   try {
     store = new Store(config.dataDir);
+    prepareImageStore(store);
   } catch (error) {
     lock.release();
     console.error('[Main] Cannot open the clinic database:', error instanceof StoreError ? error.message : error);
