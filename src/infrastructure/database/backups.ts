@@ -126,7 +126,12 @@ export function restoreBackup(store: Store, clock: Clock, name: unknown): Promis
       }
       syncDir(liveImages);
       swapDatabase(store, staged);
-      removeStrayImageFiles(store);
+      try {
+        removeStrayImageFiles(store);
+      } catch (error) {
+        // The restore is done; what is left here is swept at the next start.
+        console.error('[Backup] Could not sweep unused image files after the restore:', error);
+      }
       console.log(`[Backup] Restored ${backup.name}; the data before it is backup ${safety.name}`);
       return safety.name;
     } finally {
@@ -342,10 +347,16 @@ function readBackups(dataDir: string): StoredBackup[] {
     if (!entry.isDirectory() || !BACKUP_NAME.test(entry.name)) continue;
     const dir = join(root, entry.name);
     const manifest = readManifest(dir, entry.name);
-    found.push({ name: entry.name, dir, date: manifest?.date ?? statSync(dir).mtime.toISOString(), manifest });
+    found.push({ name: entry.name, dir, date: manifest?.date ?? momentOfName(entry.name), manifest });
   }
   const counter = (name: string) => Number(BACKUP_NAME.exec(name)?.[1] ?? 1);
   return found.sort((a, b) => b.date.localeCompare(a.date) || counter(b.name) - counter(a.name));
+}
+
+/** The local moment a name was made at, for a backup whose manifest is lost. */
+function momentOfName(name: string): string {
+  const [year, month, day, hours, minutes, seconds] = name.slice('backup-'.length).split('-').map(Number);
+  return new Date(year, month - 1, day, hours, minutes, seconds).toISOString();
 }
 
 function readManifest(dir: string, name: string): Manifest | null {

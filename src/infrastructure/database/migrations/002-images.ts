@@ -5,6 +5,7 @@ import type { Migration } from './migration';
 // so the exact upload text can be given back. One file serves every row with
 // the same content.
 //
+// Ids are never reused, so a page holding an old list cannot delete a newer image.
 // A deleted row (also through a patient's cascade) queues its file for a check
 // in the same transaction; the file goes only after the commit, when no row
 // uses it any more. So a crash leaves at worst an unused file, never a row
@@ -14,7 +15,7 @@ export const imageTables: Migration = {
   name: 'patient images',
   up: `
     CREATE TABLE images (
-      id           INTEGER PRIMARY KEY,
+      id           INTEGER PRIMARY KEY AUTOINCREMENT,
       patient_id   INTEGER NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
       image_name   TEXT NOT NULL DEFAULT '',
       description  TEXT NOT NULL DEFAULT '',

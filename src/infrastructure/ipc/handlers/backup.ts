@@ -1,13 +1,25 @@
 import { createBackup, deleteBackup, listBackups, restoreBackup } from '../../database/backups';
 import type { HandlerContext } from '../context';
 import type { Registry } from '../registry';
+import { RequestError } from '../request-error';
+
+/** A failure of the disk or the database becomes a message the backup page can show after "❌ ". */
+async function explained<T>(work: () => Promise<T>, message: string): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof RequestError) throw error;
+    console.error('[Backup] Failed:', error);
+    throw new RequestError(message);
+  }
+}
 
 export function registerBackupHandlers(registry: Registry, ctx: HandlerContext): void {
   const { store, clock } = ctx;
-  registry.register('backup.create', () => createBackup(store, clock));
+  registry.register('backup.create', () => explained(() => createBackup(store, clock), 'تعذر إنشاء النسخة الاحتياطية'));
   registry.register('backup.list', () => listBackups(store.dataDir));
   registry.register('backup.restore', async (name) => {
-    await restoreBackup(store, clock, name);
+    await explained(() => restoreBackup(store, clock, name), 'تعذرت استعادة النسخة الاحتياطية، وبقيت البيانات الحالية كما هي');
   });
-  registry.register('backup.delete', (name) => deleteBackup(store, name));
+  registry.register('backup.delete', (name) => explained(() => deleteBackup(store, name), 'تعذر حذف النسخة الاحتياطية'));
 }
