@@ -51,6 +51,8 @@ export class Store {
 export function openDatabase(file: string, dataDir: string): Database.Database {
   const db = new Database(file);
   try {
+    // Checked before anything writes: a database from a newer program stays byte for byte as it was.
+    refuseNewerSchema(db);
     // synchronous=FULL: clinics lose power, and an answered write must survive it.
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
@@ -68,13 +70,17 @@ export function readSchemaVersion(db: Database.Database): number {
   return db.pragma('user_version', { simple: true }) as number;
 }
 
-function migrate(db: Database.Database, dataDir: string): void {
+function refuseNewerSchema(db: Database.Database): void {
   const current = readSchemaVersion(db);
   if (current > schemaVersion) {
     throw new StoreError(
       `قاعدة البيانات من إصدار أحدث من هذا البرنامج (${current} > ${schemaVersion}). حدّث البرنامج لفتحها.`,
     );
   }
+}
+
+function migrate(db: Database.Database, dataDir: string): void {
+  const current = readSchemaVersion(db);
   if (current === schemaVersion) return;
   if (current > 0) copyAside(db, dataDir, current);
   for (const step of migrations) {
