@@ -1,1 +1,1 @@
-export function assemblePage(indexPath: string): string;
+export function assemblePage(indexPath: string, seen?: string[]): string;
