@@ -1,1 +1,105 @@
-console.log('bench: not yet');
+// npm run bench: a synthetic ten-year clinic, every request timed through the
+// window's channel, and a Markdown table of the medians and 95th percentiles.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, platform, release, tmpdir, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { localDate, systemClock } from '../core/clock';
+import { Store } from '../infrastructure/database/store';
+import { createRegistry } from '../infrastructure/ipc/handlers';
+import { openHttpChannel } from './channel';
+import { sections, TARGET_MS, type BenchCase, type BenchEnv } from './section';
+import './sections';
+import { buildSyntheticClinic, SIZE } from './synthetic-clinic';
+
+const WARM_UP = 5;
+const DEFAULT_RUNS = 200;
+
+interface Result {
+  section: string;
+  label: string;
+  scope: BenchCase['scope'];
+  target: number;
+  runs: number;
+  median: number;
+  p95: number;
+  refusal?: string;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function time(env: BenchEnv, section: string, c: BenchCase): Promise<Result> {
+  const runs = c.runs ?? DEFAULT_RUNS;
+  const samples: number[] = [];
+  let refusal: string | undefined;
+  for (let i = 0; i < WARM_UP + runs; i++) {
+    const args = c.args(i);
+    const started = performance.now();
+    const reply = await env.send(c.request, args);
+    const elapsed = performance.now() - started;
+    if (!reply.ok) refusal ??= reply.error.message;
+    if (i >= WARM_UP) samples.push(elapsed);
+  }
+  samples.sort((a, b) => a - b);
+  const label = c.variant ? `${c.request} (${c.variant})` : c.request;
+  return { section, label, scope: c.scope, target: c.targetMs ?? TARGET_MS[c.scope], runs, median: percentile(samples, 50), p95: percentile(samples, 95), refusal };
+}
+
+function machine(): string {
+  const cpu = cpus();
+  return `${cpu[0]?.model.trim() ?? 'unknown CPU'}, ${cpu.length} logical cores, ${Math.round(totalmem() / 2 ** 30)} GiB RAM, ${platform()} ${release()}, Node ${process.version}`;
+}
+
+function table(results: Result[]): string {
+  const lines = ['| Section | Request | Scope | Runs | Median (ms) | p95 (ms) | Target p95 (ms) | Verdict |', '|---|---|---|---:|---:|---:|---:|---|'];
+  for (const r of results) {
+    const target = r.target;
+    const verdict = r.refusal ? `refused: ${r.refusal}` : r.p95 <= target ? 'ok' : '**over target**';
+    lines.push(`| ${r.section} | \`${r.label}\` | ${r.scope === 'record' ? 'one record/day/month' : 'whole register'} | ${r.runs} | ${r.median.toFixed(2)} | ${r.p95.toFixed(2)} | ${target} | ${verdict} |`);
+  }
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'clinic-bench-'));
+  const store = new Store(dataDir);
+  try {
+    const today = localDate(systemClock.now());
+    const clinic = buildSyntheticClinic(store, today);
+    console.log(`[bench] built the clinic in ${clinic.buildSeconds.toFixed(1)} s`);
+    const registry = createRegistry({ store, clock: systemClock, dataDir });
+    const channel = await openHttpChannel(registry, dataDir);
+    const env: BenchEnv = { send: channel.send, db: () => store.db, clinic, today };
+    const results: Result[] = [];
+    try {
+      for (const section of sections) {
+        for (const c of section.cases(env)) {
+          const result = await time(env, section.title, c);
+          results.push(result);
+          console.log(`[bench] ${result.label}: median ${result.median.toFixed(2)} ms, p95 ${result.p95.toFixed(2)} ms${result.refusal ? ` (refused: ${result.refusal})` : ''}`);
+        }
+      }
+    } finally {
+      await channel.close();
+    }
+    const size = `${SIZE.patients} patients, ${SIZE.appointments} appointments, ${SIZE.treatments} treatments, ${SIZE.payments} payments, ${SIZE.prescriptions} prescriptions, ${SIZE.suppliers} payees with ${SIZE.invoices} invoices over ${SIZE.years} years`;
+    const report = [
+      `Clinic: ${size} (built in ${clinic.buildSeconds.toFixed(1)} s).`,
+      `Channel: ${channel.kind}; ${WARM_UP} warm-up runs before each request's timed runs.`,
+      `Machine: ${machine()}.`,
+      '',
+      table(results),
+      '',
+    ].join('\n');
+    console.log(`\n${report}`);
+    writeFileSync('bench-results.md', report);
+    const missed = results.filter((r) => r.refusal || r.p95 > r.target);
+    if (missed.length) console.log(`[bench] ${missed.length} request(s) refused or over target: ${missed.map((r) => r.label).join(', ')}`);
+  } finally {
+    store.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
