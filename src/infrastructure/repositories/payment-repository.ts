@@ -20,16 +20,6 @@ function toPayment(row: PaymentRow): Payment {
   };
 }
 
-interface BalanceRow {
-  id: number;
-  name: string;
-  card_number: number;
-  phone: string;
-  currency: string;
-  treatment_units: number | null;
-  payment_units: number | null;
-}
-
 export interface PaymentFields {
   patient_id: number;
   amount_units: number;
@@ -72,31 +62,36 @@ export class PaymentRepository {
   }
 
   /**
-   * Every patient with the totals of all its treatments and payments, in one
-   * pass over each table: each sum is grouped on its own before the join, so
-   * one table's rows never multiply the other's.
+   * Every patient with the totals of all its treatments and payments. Each
+   * table is summed on its own, grouped by patient over the index alone, so
+   * one table's rows never multiply the other's and the cost does not grow
+   * with one lookup per patient; the three reads share one snapshot.
    */
   listPatientBalances(): Debtor[] {
-    const rows = this.db
-      .prepare(
-        `SELECT p.id, p.name, p.card_number, p.phone, p.currency,
-                t.units AS treatment_units, y.units AS payment_units
-           FROM patients p
-           LEFT JOIN (SELECT patient_id, SUM(price_units) AS units FROM treatments GROUP BY patient_id) t
-                  ON t.patient_id = p.id
-           LEFT JOIN (SELECT patient_id, SUM(amount_units) AS units FROM payments GROUP BY patient_id) y
-                  ON y.patient_id = p.id
-          ORDER BY p.name, p.id`,
-      )
-      .all() as BalanceRow[];
-    return rows.map((row) => ({
-      id: row.id,
-      name: row.name,
-      card_number: row.card_number,
-      phone: row.phone,
-      currency: currencyOrDefault(row.currency),
-      total_treatments: row.treatment_units === null ? null : fromUnits(row.treatment_units),
-      total_payments: row.payment_units === null ? null : fromUnits(row.payment_units),
-    }));
+    return this.db.transaction(() => {
+      const treatmentUnits = this.unitsByPatient('SELECT patient_id, SUM(price_units) FROM treatments GROUP BY patient_id');
+      const paymentUnits = this.unitsByPatient('SELECT patient_id, SUM(amount_units) FROM payments GROUP BY patient_id');
+      const rows = this.db
+        .prepare('SELECT id, name, card_number, phone, currency FROM patients ORDER BY name, id')
+        .raw()
+        .all() as [number, string, number, string, string][];
+      return rows.map(([id, name, card_number, phone, currency]) => {
+        const treatments = treatmentUnits.get(id);
+        const payments = paymentUnits.get(id);
+        return {
+          id,
+          name,
+          card_number,
+          phone,
+          currency: currencyOrDefault(currency),
+          total_treatments: treatments === undefined ? null : fromUnits(treatments),
+          total_payments: payments === undefined ? null : fromUnits(payments),
+        };
+      });
+    })();
+  }
+
+  private unitsByPatient(sql: string): Map<number, number> {
+    return new Map(this.db.prepare(sql).raw().all() as [number, number][]);
   }
 }

@@ -37,7 +37,9 @@ export const clinicTables: Migration = {
       currency    TEXT NOT NULL DEFAULT 'SYP' CHECK (currency IN ('SYP', 'USD')),
       created_at  TEXT NOT NULL
     );
-    CREATE INDEX treatments_by_patient ON treatments (patient_id, date, id);
+    -- The money column ends the index so that per-patient sums (balances,
+    -- debtors) read the index alone, never the rows.
+    CREATE INDEX treatments_by_patient ON treatments (patient_id, date, id, price_units);
     CREATE INDEX treatments_by_date ON treatments (date, currency);
 
     CREATE TABLE payments (
@@ -48,7 +50,7 @@ export const clinicTables: Migration = {
       currency     TEXT NOT NULL DEFAULT 'SYP' CHECK (currency IN ('SYP', 'USD')),
       created_at   TEXT NOT NULL
     );
-    CREATE INDEX payments_by_patient ON payments (patient_id, date, id);
+    CREATE INDEX payments_by_patient ON payments (patient_id, date, id, amount_units);
     CREATE INDEX payments_by_date ON payments (date, currency);
 
     CREATE TABLE prescriptions (
