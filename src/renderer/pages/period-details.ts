@@ -1,0 +1,195 @@
+// The two windows behind the dashboard's period figures: the payments and the
+// treatments of the dashboard's current period, each row leading to the
+// patient's financial page.
+import type { PeriodPaymentsReport, PeriodTreatmentsReport } from '../../core/entities/dashboard';
+import { invoke } from '../channel';
+import { actionArgs, escapeHtml } from '../utils/html';
+import { awaitPublished, callPublished, isPublished } from '../utils/published';
+import { formatAmount, periodQuery } from './dashboard-state';
+
+interface DetailRow {
+  patient_id: number;
+  patient_name: string;
+  card_number: string;
+  date: string;
+  currency: string;
+  value: number;
+}
+
+interface DetailReport {
+  count: number;
+  totalSYP: number;
+  totalUSD: number;
+  startDate: string;
+  endDate: string;
+  rows: DetailRow[];
+}
+
+interface WindowKind {
+  overlayId: string;
+  contentId: string;
+  title: string;
+  closeAction: string;
+  rowAction: string;
+  loadingText: string;
+  countLabel: string;
+  emptyText: string;
+  errorPrefix: string;
+}
+
+const PAYMENTS: WindowKind = {
+  overlayId: 'detailed-payments-overlay',
+  contentId: 'detailed-payments-content',
+  title: '💰 تفاصيل المدفوعات',
+  closeAction: 'closeDetailedPayments',
+  rowAction: 'goToPatientFromPayment',
+  loadingText: 'جاري تحميل المدفوعات...',
+  countLabel: '📋 عدد المدفوعات',
+  emptyText: 'لا توجد مدفوعات في هذه الفترة',
+  errorPrefix: '❌ خطأ في تحميل المدفوعات: ',
+};
+
+const TREATMENTS: WindowKind = {
+  overlayId: 'detailed-treatments-overlay',
+  contentId: 'detailed-treatments-content',
+  title: '🦷 تفاصيل العلاجات',
+  closeAction: 'closeDetailedTreatments',
+  rowAction: 'goToPatientFromTreatment',
+  loadingText: 'جاري تحميل العلاجات...',
+  countLabel: '🦷 عدد العلاجات',
+  emptyText: 'لا توجد علاجات في هذه الفترة',
+  errorPrefix: '❌ خطأ في تحميل العلاجات: ',
+};
+
+function fromPayments(report: PeriodPaymentsReport): DetailReport {
+  return { ...report, rows: report.payments.map((p) => ({ ...p, value: p.amount })) };
+}
+
+function fromTreatments(report: PeriodTreatmentsReport): DetailReport {
+  return { ...report, rows: report.treatments.map((t) => ({ ...t, value: t.price })) };
+}
+
+/** Adds the window, replacing an open one of its kind, and hands back its body. */
+function openWindow(kind: WindowKind): HTMLElement {
+  document.getElementById(kind.overlayId)?.remove();
+  const overlay = document.createElement('div');
+  overlay.id = kind.overlayId;
+  overlay.className = 'modal-overlay detail-overlay';
+  overlay.style.display = 'flex';
+  overlay.innerHTML = `
+    <div class="detail-box" role="dialog" aria-modal="true" aria-label="${escapeHtml(kind.title)}">
+      <div class="detail-header">
+        <h3>${kind.title}</h3>
+        <button type="button" class="detail-close" data-action="${kind.closeAction}" aria-label="إغلاق">✕</button>
+      </div>
+      <div class="detail-body" id="${kind.contentId}">
+        <div class="payments-loading"><div class="detail-spinner"></div><p>${kind.loadingText}</p></div>
+      </div>
+    </div>`;
+  document.body.appendChild(overlay);
+  return overlay.querySelector<HTMLElement>(`#${kind.contentId}`)!;
+}
+
+function rowMarkup(kind: WindowKind, row: DetailRow, index: number): string {
+  const usd = row.currency === 'USD';
+  const badge = row.card_number ? ` <span class="card-badge">🎫 ${escapeHtml(row.card_number)}</span>` : '';
+  return `<tr class="detail-row" data-action="${kind.rowAction}" data-args="${actionArgs(row.patient_id)}">
+    <td>${index + 1}</td>
+    <td>${escapeHtml(row.patient_name) || 'غير معروف'}${badge}</td>
+    <td>${escapeHtml(row.date) || 'غير محدد'}</td>
+    <td class="${usd ? 'amount-usd' : 'amount-syp'}">${formatAmount(row.value, row.currency)}</td>
+    <td>${usd ? '🇺🇸 دولار' : '🇸🇾 ليرة'}</td>
+  </tr>`;
+}
+
+function fill(kind: WindowKind, body: HTMLElement, report: DetailReport): void {
+  if (!body.isConnected) return;
+  const cards = `<div class="detail-summary">
+      <div class="summary-card"><div class="summary-label">${kind.countLabel}</div><div class="summary-value">${formatAmount(report.count, 'SYP')}</div></div>
+      <div class="summary-card"><div class="summary-label">🇸🇾 إجمالي (ل.س)</div><div class="summary-value amount-syp">${formatAmount(report.totalSYP, 'SYP')}</div></div>
+      <div class="summary-card"><div class="summary-label">🇺🇸 إجمالي ($)</div><div class="summary-value amount-usd">${formatAmount(report.totalUSD, 'USD')}</div></div>
+    </div>
+    <div class="payments-period-info">📅 الفترة: <b>${escapeHtml(report.startDate)}</b> إلى <b>${escapeHtml(report.endDate)}</b></div>`;
+  if (report.rows.length === 0) {
+    body.innerHTML = `${cards}<div class="empty-state"><div class="empty-sign">📭</div><p>${kind.emptyText}</p></div>`;
+    return;
+  }
+  body.innerHTML = `${cards}
+    <table class="detail-table">
+      <thead><tr><th>#</th><th>المريض</th><th>التاريخ</th><th>المبلغ</th><th>العملة</th></tr></thead>
+      <tbody>${report.rows.map((row, i) => rowMarkup(kind, row, i)).join('')}</tbody>
+    </table>
+    <p class="detail-hint">💡 انقر على أي صف للانتقال إلى صفحة المريض</p>`;
+}
+
+function showFailure(kind: WindowKind, body: HTMLElement, error: unknown): void {
+  if (!body.isConnected) return;
+  const message = error instanceof Error ? error.message : String(error);
+  body.innerHTML = `<div class="error-line">${kind.errorPrefix}${escapeHtml(message)}</div>`;
+}
+
+export async function showDetailedPayments(): Promise<void> {
+  console.log('showDetailedPayments called');
+  const body = openWindow(PAYMENTS);
+  try {
+    const report = await invoke('dashboard.listPaymentsInPeriod', periodQuery());
+    console.log('Detailed payments data:', report);
+    // The body of this opening, not a later one: a stale answer must not fill a newer window.
+    fill(PAYMENTS, body, fromPayments(report));
+  } catch (error) {
+    console.error('[Dashboard] Detailed payments failed:', error);
+    showFailure(PAYMENTS, body, error);
+  }
+}
+
+export async function showDetailedTreatments(): Promise<void> {
+  console.log('showDetailedTreatments called');
+  const body = openWindow(TREATMENTS);
+  try {
+    const report = await invoke('dashboard.listTreatmentsInPeriod', periodQuery());
+    fill(TREATMENTS, body, fromTreatments(report));
+  } catch (error) {
+    console.error('[Dashboard] Detailed treatments failed:', error);
+    showFailure(TREATMENTS, body, error);
+  }
+}
+
+export function renderDetailedPayments(report: PeriodPaymentsReport): void {
+  const body = document.getElementById(PAYMENTS.contentId);
+  if (body) fill(PAYMENTS, body, fromPayments(report));
+}
+
+export function renderDetailedTreatments(report: PeriodTreatmentsReport): void {
+  const body = document.getElementById(TREATMENTS.contentId);
+  if (body) fill(TREATMENTS, body, fromTreatments(report));
+}
+
+export function closeDetailedPayments(): void {
+  document.getElementById(PAYMENTS.overlayId)?.remove();
+}
+
+export function closeDetailedTreatments(): void {
+  document.getElementById(TREATMENTS.overlayId)?.remove();
+}
+
+async function openPatientFinancial(patientId: number): Promise<void> {
+  if (isPublished('showPatientFinancial')) {
+    await awaitPublished('showPatientFinancial', patientId);
+    return;
+  }
+  callPublished('showPage', 'financial');
+  const select = document.getElementById('financial_patient_id') as HTMLSelectElement | null;
+  if (!select) return;
+  select.value = String(patientId);
+  await awaitPublished('loadFinancialSummary');
+}
+
+export async function goToPatientFromPayment(patientId: number): Promise<void> {
+  closeDetailedPayments();
+  await openPatientFinancial(patientId);
+}
+
+export async function goToPatientFromTreatment(patientId: number): Promise<void> {
+  closeDetailedTreatments();
+  await openPatientFinancial(patientId);
+}
