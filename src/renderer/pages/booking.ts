@@ -1,0 +1,302 @@
+// The booking form under the day's agenda: a searchable picker over the whole
+// patient list, the free 30-minute slots of the selected day, and booking.
+import { invoke } from '../channel';
+import type { Patient } from '../../core/entities/patient';
+import { actionArgs, escapeHtml } from '../utils/html';
+import { awaitPublished } from '../utils/published';
+import { showConfirm, showMessage } from './dialog';
+import { calendarState, refreshWholeCalendar } from './calendar-state';
+import { generateTimeSlots, getWorkHours, getWorkingHoursForDate, loadWeekIntoSharedCopy } from './work-hours';
+
+const OPEN_LABEL = '➕ إضافة موعد جديد';
+const CLOSE_LABEL = '✖️ إغلاق نموذج الحجز';
+const PICKER_RETRY_MS = 500;
+const LIST_CLOSE_DELAY_MS = 300;
+
+let allPatients: Patient[] = [];
+let selectedPatientId: number | null = null;
+let selectedTimeSlot: string | null = null;
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+const searchBox = () => byId<HTMLInputElement>('appointment_patient_search');
+const hiddenInput = () => byId<HTMLInputElement>('appointment_patient_id');
+const resultList = () => byId('appointment_patient_dropdown');
+
+function setShown(id: string, shown: boolean): void {
+  const element = byId(id);
+  if (element) element.style.display = shown ? 'block' : 'none';
+}
+
+function hideResultList(): void {
+  setShown('appointment_patient_dropdown', false);
+}
+
+function patientHint(): string {
+  return `🔍 ابحث عن مريض (${allPatients.length} مريض)`;
+}
+
+export function isBookingFormOpen(): boolean {
+  const form = byId('add_appointment_form');
+  return !!form && form.style.display !== 'none' && form.style.display !== '';
+}
+
+export function toggleAddAppointmentForm(): void {
+  const form = byId('add_appointment_form');
+  if (!form) return;
+  if (isBookingFormOpen()) {
+    hideAddAppointmentForm();
+    return;
+  }
+  form.style.display = 'block';
+  const button = byId('show_add_btn');
+  if (button) button.textContent = CLOSE_LABEL;
+  clearPatientSelection();
+  void loadPatientsForDropdown();
+  const notes = byId<HTMLInputElement>('appointment_notes');
+  if (notes) notes.value = '';
+  selectedTimeSlot = null;
+}
+
+export function hideAddAppointmentForm(): void {
+  setShown('add_appointment_form', false);
+  const button = byId('show_add_btn');
+  if (button) button.textContent = OPEN_LABEL;
+  setShown('time_slots_section', false);
+  selectedTimeSlot = null;
+  clearPatientSelection();
+}
+
+export async function loadPatientsForDropdown(): Promise<void> {
+  try {
+    allPatients = await invoke('patient.list');
+  } catch (error) {
+    console.error('[Calendar] Error loading patients for the booking form:', error);
+    return;
+  }
+  const box = searchBox();
+  if (box) box.placeholder = allPatients.length > 0 ? patientHint() : 'لا يوجد مرضى مسجلون بعد';
+}
+
+/** The id a result entry carries, or 0 when it carries none. */
+function entryId(entry: Element | null | undefined): number {
+  return Number.parseInt(entry?.getAttribute('data-patient-id') ?? '', 10) || 0;
+}
+
+export function initSearchableDropdown(): void {
+  console.log('[Calendar] Wiring the patient picker...');
+  const container = byId('appointment-patient-container');
+  const original = searchBox();
+  if (!container || !original || !resultList() || !hiddenInput()) {
+    console.warn('[Calendar] Patient picker elements not found yet; retrying');
+    setTimeout(initSearchableDropdown, PICKER_RETRY_MS);
+    return;
+  }
+  // A fresh copy carries none of the handlers of an earlier wiring.
+  const box = original.cloneNode(true) as HTMLInputElement;
+  original.replaceWith(box);
+  box.addEventListener('input', () => filterPatientDropdown(box.value));
+  const reopen = () => {
+    if (box.value.trim() !== '') filterPatientDropdown(box.value);
+  };
+  box.addEventListener('click', reopen);
+  box.addEventListener('focus', reopen);
+  // Late enough that a click on an entry is handled first.
+  box.addEventListener('blur', () => setTimeout(hideResultList, LIST_CLOSE_DELAY_MS));
+  box.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      const id = entryId(resultList()?.querySelector('.dropdown-result-item'));
+      if (id) selectPatientFromDropdown(id);
+    } else if (e.key === 'Escape') {
+      hideResultList();
+    }
+  });
+  if (!outsideClickWired) {
+    outsideClickWired = true;
+    window.addEventListener('click', (e) => {
+      const picker = byId('appointment-patient-container');
+      if (picker && !(e.target instanceof Node && picker.contains(e.target))) hideResultList();
+    });
+  }
+  console.log('[Calendar] Patient picker wired');
+}
+let outsideClickWired = false;
+
+const matches = (field: unknown, query: string) => field !== null && field !== undefined && String(field).toLowerCase().includes(query);
+
+export function filterPatientDropdown(text: string): void {
+  const list = resultList();
+  if (!list) return;
+  const query = String(text ?? '').trim().toLowerCase();
+  if (query === '') {
+    hideResultList();
+    return;
+  }
+  const found = allPatients.filter((p) => matches(p.name, query) || matches(p.card_number, query) || matches(p.phone, query));
+  if (found.length === 0) {
+    list.innerHTML = '<div class="dropdown-no-results">لا يوجد مريض مطابق للبحث</div>';
+  } else {
+    list.innerHTML = found
+      .map(
+        (p) => `<div class="dropdown-result-item" data-patient-id="${escapeHtml(p.id)}">
+          <span class="patient-name">${escapeHtml(p.name)}</span>
+          ${p.card_number ? `<span class="patient-card">${escapeHtml(p.card_number)}</span>` : ''}
+          ${p.phone ? `<span class="patient-phone">📞 ${escapeHtml(p.phone)}</span>` : ''}
+        </div>`,
+      )
+      .join('');
+    for (const entry of list.querySelectorAll('.dropdown-result-item')) {
+      entry.addEventListener('click', (e) => {
+        e.preventDefault();
+        e.stopPropagation();
+        const id = entryId(entry);
+        if (id) selectPatientFromDropdown(id);
+      });
+    }
+  }
+  list.style.display = 'block';
+}
+
+export function selectPatientFromDropdown(id: number): void {
+  const patient = allPatients.find((p) => p.id === id);
+  if (!patient) {
+    console.warn('[Calendar] No patient with id', id);
+    return;
+  }
+  const hidden = hiddenInput();
+  if (hidden) hidden.value = String(id);
+  const box = searchBox();
+  if (box) box.value = `${patient.name} ${patient.card_number ? `(${patient.card_number})` : ''}`;
+  hideResultList();
+  selectedPatientId = id;
+  void onPatientSelect();
+}
+
+export function clearPatientSelection(): void {
+  const box = searchBox();
+  if (box) {
+    box.value = '';
+    if (allPatients.length > 0) box.placeholder = patientHint();
+  }
+  const hidden = hiddenInput();
+  if (hidden) hidden.value = '';
+  hideResultList();
+  selectedPatientId = null;
+  setShown('time_slots_section', false);
+}
+
+export async function onPatientSelect(): Promise<void> {
+  const date = calendarState.selectedDate;
+  if (!hiddenInput()?.value || !date) {
+    setShown('time_slots_section', false);
+    return;
+  }
+  setShown('time_slots_section', true);
+  await loadAvailableTimeSlots(date);
+}
+
+export function generateTimeSlotsFromWorkHours(start: string, end: string): string[] {
+  return generateTimeSlots(start, end);
+}
+
+/** The day's slots without the booked labels, compared as exact texts. */
+export function freeSlots(slots: string[], bookedLabels: readonly unknown[]): string[] {
+  const booked = new Set(bookedLabels);
+  return slots.filter((slot) => !booked.has(slot));
+}
+
+export async function loadAvailableTimeSlots(date: string): Promise<void> {
+  try {
+    if (!getWorkHours()) await loadWeekIntoSharedCopy();
+    const grid = byId('time_slots_grid');
+    const hours = getWorkingHoursForDate(date, getWorkHours());
+    if (!hours) {
+      if (grid) grid.innerHTML = '<div class="slots-notice closed-day-notice">🚫 العيادة مغلقة في هذا اليوم</div>';
+      return;
+    }
+    const booked = await invoke('appointment.listForDate', date);
+    const free = freeSlots(generateTimeSlotsFromWorkHours(hours.start, hours.end), booked.map((a) => a.time));
+    const target = byId('time_slots_grid');
+    if (target) {
+      target.innerHTML =
+        free.length === 0
+          ? '<div class="slots-notice no-slots-notice">⚠️ لا توجد مواعيد متاحة لهذا اليوم</div>'
+          : free.map((label) => `<button type="button" class="time-slot" data-action="selectTimeSlot" data-args="${actionArgs(label)}">${escapeHtml(label)}</button>`).join('');
+    }
+    selectedTimeSlot = null;
+  } catch (error) {
+    console.error('[Calendar] Error loading free time slots:', error);
+  }
+}
+
+export function selectTimeSlot(label: string): void {
+  selectedTimeSlot = label;
+  for (const cell of document.querySelectorAll('#time_slots_grid .time-slot')) {
+    cell.classList.toggle('selected', (cell.textContent ?? '').trim() === label);
+  }
+}
+
+export async function bookAppointment(): Promise<void> {
+  const hidden = hiddenInput();
+  if (!hidden?.value) {
+    showMessage('الرجاء اختيار المريض أولاً', 'error');
+    return;
+  }
+  if (!selectedTimeSlot) {
+    showMessage('الرجاء اختيار وقت الموعد', 'error');
+    return;
+  }
+  const date = calendarState.selectedDate;
+  if (!date) {
+    showMessage('الرجاء اختيار اليوم من التقويم', 'error');
+    return;
+  }
+  const name = (searchBox()?.value ?? '').split('(')[0].trim();
+  const notes = byId<HTMLInputElement>('appointment_notes')?.value ?? '';
+  const time = selectedTimeSlot;
+  const patientId = Number.parseInt(hidden.value, 10);
+  showConfirm(`هل تريد حجز موعد للمريض "${name}" يوم ${date} الساعة ${time}؟`, () => {
+    void (async () => {
+      try {
+        await invoke('appointment.add', { patient_id: patientId, date, time, notes });
+        clearPatientSelection();
+        const notesInput = byId<HTMLInputElement>('appointment_notes');
+        if (notesInput) notesInput.value = '';
+        selectedTimeSlot = null;
+        hideAddAppointmentForm();
+        await refreshWholeCalendar();
+        await awaitPublished('refreshDashboard');
+        showMessage('✅ تم حجز الموعد بنجاح', 'success');
+      } catch (error) {
+        console.error('[Calendar] Error booking the appointment:', error);
+        showMessage(`خطأ: ${error instanceof Error ? error.message : String(error)}`, 'error');
+      }
+    })();
+  });
+}
+
+/** Read access to the picker's state, for code that reaches it by name. */
+export const patientPicker = {
+  get allPatients(): readonly Patient[] {
+    return allPatients;
+  },
+  get selectedPatientId(): number | null {
+    return selectedPatientId;
+  },
+  filterPatientDropdown,
+  selectPatientFromDropdown,
+};
+
+if (typeof window !== 'undefined') (window as unknown as { patientPicker: typeof patientPicker }).patientPicker = patientPicker;
+
+export const published = {
+  toggleAddAppointmentForm,
+  hideAddAppointmentForm,
+  onPatientSelect,
+  selectTimeSlot,
+  bookAppointment,
+  loadPatientsForDropdown,
+  filterPatientDropdown,
+  selectPatientFromDropdown,
+  clearPatientSelection,
+};
