@@ -37,11 +37,11 @@ let editedPatientCurrency: Currency = 'SYP';
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 function inputValue(id: string): string {
-  return byId<HTMLInputElement>(id)?.value ?? '';
+  return byId<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? '';
 }
 
 function setInput(id: string, value: unknown): void {
-  const input = byId<HTMLInputElement>(id);
+  const input = byId<HTMLInputElement | HTMLTextAreaElement>(id);
   if (input) input.value = value === null || value === undefined ? '' : String(value);
 }
 
@@ -98,7 +98,7 @@ function patientRow(p: Patient): string {
   const badge = p.orthodontics ? ' <span class="ortho-badge">🦷 تقويم</span>' : '';
   const currency = p.currency === 'USD' ? '$ دولار أمريكي' : 'ل.س ليرة سورية';
   return `<tr>
-    <td class="patient-name">${escapeHtml(p.name)}${badge}</td>
+    <td class="patient-name"><span class="patient-name-text">${escapeHtml(p.name)}</span>${badge}</td>
     <td>${orPlaceholder(p.card_number, MISSING)}</td>
     <td dir="ltr" class="patient-phone">${orPlaceholder(p.phone, MISSING)}</td>
     <td>${escapeHtml(p.address)}</td>
