@@ -46,6 +46,11 @@ export function buildSyntheticClinic(store: Store, today: string): SyntheticClin
   const db = store.db;
   const created = new Date().toISOString();
   const currencyOf: ('SYP' | 'USD')[] = [];
+  // Records are written on the day they happen, so later ids carry later dates.
+  const chronological = (count: number) =>
+    Array.from({ length: count }, () => int(days + 1))
+      .sort((x, y) => x - y)
+      .map(dateAt);
 
   store.transaction(() => {
     const patient = db.prepare(
@@ -67,24 +72,27 @@ export function buildSyntheticClinic(store: Store, today: string): SyntheticClin
     const treatment = db.prepare(
       'INSERT INTO treatments (patient_id, description, price_units, date, currency, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
+    const treatmentDates = chronological(SIZE.treatments);
     for (let n = 0; n < SIZE.treatments; n++) {
       const pid = somePatient();
       const usd = currencyOf[pid] === 'USD';
       const price = usd ? 20 + int(400) + int(100) / 100 : 10_000 * (1 + int(60));
-      treatment.run(pid, treatmentText(n), toUnits(price), dateAt(int(days + 1)), currencyOf[pid], created);
+      treatment.run(pid, treatmentText(n), toUnits(price), treatmentDates[n], currencyOf[pid], created);
     }
     const payment = db.prepare('INSERT INTO payments (patient_id, amount_units, date, currency, created_at) VALUES (?, ?, ?, ?, ?)');
+    const paymentDates = chronological(SIZE.payments);
     for (let n = 0; n < SIZE.payments; n++) {
       const pid = somePatient();
       const usd = currencyOf[pid] === 'USD';
-      payment.run(pid, toUnits(usd ? 10 + int(300) + int(100) / 100 : 5_000 * (1 + int(100))), dateAt(int(days + 1)), currencyOf[pid], created);
+      payment.run(pid, toUnits(usd ? 10 + int(300) + int(100) / 100 : 5_000 * (1 + int(100))), paymentDates[n], currencyOf[pid], created);
     }
     const prescription = db.prepare(
       `INSERT INTO prescriptions (patient_id, medication, dosage, instructions, notes, prescribed_date, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
+    const prescriptionDates = chronological(SIZE.prescriptions);
     for (let n = 0; n < SIZE.prescriptions; n++) {
-      prescription.run(somePatient(), medication(n), 'حبة كل 8 ساعات', 'بعد الطعام', noteText(n), dateAt(int(days + 1)), created);
+      prescription.run(somePatient(), medication(n), 'حبة كل 8 ساعات', 'بعد الطعام', noteText(n), prescriptionDates[n], created);
     }
 
     // Spread evenly over the ten years back from today, each day's slots distinct (7 and 48 share no factor).
@@ -93,7 +101,7 @@ export function buildSyntheticClinic(store: Store, today: string): SyntheticClin
     );
     const perDay = Math.ceil(SIZE.appointments / (days + 1));
     for (let n = 0; n < SIZE.appointments; n++) {
-      const day = days - Math.floor(n / perDay);
+      const day = days - Math.floor((SIZE.appointments - 1 - n) / perDay);
       const minutes = 8 * 60 + (((n % perDay) * 7 + day) % DAY_SLOTS) * 15;
       appointment.run(somePatient(), dateAt(day), minutesToTimeLabel(minutes), minutes, n % 4 === 0 ? noteText(n) : '', created);
     }
@@ -103,10 +111,11 @@ export function buildSyntheticClinic(store: Store, today: string): SyntheticClin
     const invoice = db.prepare(
       'INSERT INTO expense_invoices (supplier_id, amount_units, currency, date, description, notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
+    const invoiceDates = chronological(SIZE.invoices);
     for (let n = 0; n < SIZE.invoices; n++) {
       const usd = n % 5 === 0;
       invoice.run(1 + int(SIZE.suppliers), toUnits(usd ? 50 + int(5000) / 100 : 25_000 * (1 + int(200))), usd ? 'USD' : 'SYP',
-        dateAt(int(days + 1)), 'مواد ومستلزمات', n % 4 === 0 ? noteText(n) : null, created);
+        invoiceDates[n], 'مواد ومستلزمات', n % 4 === 0 ? noteText(n) : null, created);
     }
 
     const template = db.prepare('INSERT INTO treatment_templates (name, description, created_at) VALUES (?, ?, ?)');

@@ -65,6 +65,30 @@ describe('dashboard figures', () => {
     expect(stats).toMatchObject({ patientsCount: 4, cardAmountSYP: 0.004, cardAmountUSD: 100.25 });
   });
 
+  it.each([
+    ['a price changed', 'UPDATE treatments SET price_units = 10000 WHERE id = 1'],
+    ['a treatment moved to another patient', 'UPDATE treatments SET patient_id = 2 WHERE id = 1'],
+    ['a treatment deleted', 'DELETE FROM treatments WHERE id = 2'],
+    ['a payment changed', 'UPDATE payments SET amount_units = 1 WHERE id = 1'],
+    ['a payment deleted', 'DELETE FROM payments WHERE id = 1'],
+    ['a patient deleted with all its records', 'DELETE FROM patients WHERE id = 1'],
+  ])('outstanding debt stays exact after %s', async (_, change) => {
+    const a = seedPatient(clinic, 'أ');
+    const b = seedPatient(clinic, 'ب');
+    seedTreatment(clinic, a, 300, '2026-03-01');
+    seedTreatment(clinic, a, 50.5, '2026-03-02');
+    seedPayment(clinic, a, 200, '2026-03-03');
+    seedTreatment(clinic, b, 10, '2026-03-01');
+    seedPayment(clinic, b, 40, '2026-03-03');
+    clinic.store.db.exec(change);
+    const [{ owed }] = clinic.rows<{ owed: number }>(
+      `SELECT COALESCE(SUM(MAX(0, COALESCE((SELECT SUM(price_units) FROM treatments t WHERE t.patient_id = p.id), 0)
+                               - COALESCE((SELECT SUM(amount_units) FROM payments y WHERE y.patient_id = p.id), 0))), 0) AS owed
+       FROM patients p`,
+    );
+    expect((await clinic.call('dashboard.getStats', month)).cardAmountSYP).toBe(owed / 10_000);
+  });
+
   it('period totals, net profit and the count follow the range and each record currency', async () => {
     const p = seedPatient(clinic);
     const d = seedPatient(clinic, 'دولار', 'USD');

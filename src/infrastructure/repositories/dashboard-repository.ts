@@ -83,20 +83,12 @@ export class DashboardRepository {
    * credit never hides another's debt.
    */
   outstandingDebt(): UnitsByCurrency {
-    const row = this.db
+    return this.db
       .prepare(
-        `WITH balances AS (
-           SELECT patient_id, SUM(units) AS balance FROM (
-             SELECT patient_id, price_units AS units FROM treatments
-             UNION ALL
-             SELECT patient_id, -amount_units FROM payments
-           ) GROUP BY patient_id
-         )
-         SELECT ${sumByCurrency('b.balance')}
-         FROM balances b JOIN patients p ON p.id = b.patient_id
-         WHERE b.balance > 0`,
+        `SELECT ${sumByCurrency('b.balance_units')}
+         FROM patient_balances b JOIN patients p ON p.id = b.patient_id
+         WHERE b.balance_units > 0`,
       )
       .get() as UnitsByCurrency;
-    return row;
   }
 }

@@ -40,7 +40,9 @@ export const clinicTables: Migration = {
     -- The money column ends the index so that per-patient sums (balances,
     -- debtors) read the index alone, never the rows.
     CREATE INDEX treatments_by_patient ON treatments (patient_id, date, id, price_units);
-    CREATE INDEX treatments_by_date ON treatments (date, currency);
+    -- Period figures and reports read this index alone: a month costs the
+    -- same after ten years as in the first.
+    CREATE INDEX treatments_by_date ON treatments (date, id, currency, price_units, patient_id);
 
     CREATE TABLE payments (
       id           INTEGER PRIMARY KEY,
@@ -51,7 +53,40 @@ export const clinicTables: Migration = {
       created_at   TEXT NOT NULL
     );
     CREATE INDEX payments_by_patient ON payments (patient_id, date, id, amount_units);
-    CREATE INDEX payments_by_date ON payments (date, currency);
+    CREATE INDEX payments_by_date ON payments (date, id, currency, amount_units, patient_id);
+
+    -- Each patient's balance (treatments minus payments, in units), kept by
+    -- the triggers below inside the very transaction of every change, so the
+    -- clinic's outstanding debt is one pass over the patients, not over ten
+    -- years of records.
+    CREATE TABLE patient_balances (
+      patient_id    INTEGER PRIMARY KEY REFERENCES patients (id) ON DELETE CASCADE,
+      balance_units INTEGER NOT NULL
+    );
+    CREATE TRIGGER treatments_balance_insert AFTER INSERT ON treatments BEGIN
+      INSERT INTO patient_balances (patient_id, balance_units) VALUES (NEW.patient_id, NEW.price_units)
+        ON CONFLICT (patient_id) DO UPDATE SET balance_units = balance_units + excluded.balance_units;
+    END;
+    CREATE TRIGGER treatments_balance_delete AFTER DELETE ON treatments BEGIN
+      UPDATE patient_balances SET balance_units = balance_units - OLD.price_units WHERE patient_id = OLD.patient_id;
+    END;
+    CREATE TRIGGER treatments_balance_update AFTER UPDATE OF patient_id, price_units ON treatments BEGIN
+      UPDATE patient_balances SET balance_units = balance_units - OLD.price_units WHERE patient_id = OLD.patient_id;
+      INSERT INTO patient_balances (patient_id, balance_units) VALUES (NEW.patient_id, NEW.price_units)
+        ON CONFLICT (patient_id) DO UPDATE SET balance_units = balance_units + excluded.balance_units;
+    END;
+    CREATE TRIGGER payments_balance_insert AFTER INSERT ON payments BEGIN
+      INSERT INTO patient_balances (patient_id, balance_units) VALUES (NEW.patient_id, -NEW.amount_units)
+        ON CONFLICT (patient_id) DO UPDATE SET balance_units = balance_units + excluded.balance_units;
+    END;
+    CREATE TRIGGER payments_balance_delete AFTER DELETE ON payments BEGIN
+      UPDATE patient_balances SET balance_units = balance_units + OLD.amount_units WHERE patient_id = OLD.patient_id;
+    END;
+    CREATE TRIGGER payments_balance_update AFTER UPDATE OF patient_id, amount_units ON payments BEGIN
+      UPDATE patient_balances SET balance_units = balance_units + OLD.amount_units WHERE patient_id = OLD.patient_id;
+      INSERT INTO patient_balances (patient_id, balance_units) VALUES (NEW.patient_id, -NEW.amount_units)
+        ON CONFLICT (patient_id) DO UPDATE SET balance_units = balance_units + excluded.balance_units;
+    END;
 
     CREATE TABLE prescriptions (
       id              INTEGER PRIMARY KEY,
