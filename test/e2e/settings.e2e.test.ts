@@ -21,10 +21,19 @@ describe('the settings page in the window', () => {
     await app.page.waitForSelector('.settings-category.active');
     expect(await visibleSections()).toEqual(['setting-section-help']);
     expect(await app.page.textContent('#support-email-link')).toContain('@');
+    // Answered here, so the test run never starts the machine's own browser.
+    const opened: unknown[] = [];
+    await app.page.route('**/api/request', async (route) => {
+      const body = route.request().postDataJSON() as { name: string; args: unknown[] };
+      if (body.name !== 'system.openExternal') return route.continue();
+      opened.push(body.args[0]);
+      return route.fulfill({ json: { ok: true, result: null } });
+    });
     const before = app.page.url();
     await app.page.click('#support-website-link');
-    await app.page.waitForTimeout(200);
+    await expect.poll(() => opened).toEqual([await app.page.getAttribute('#support-website-link', 'href')]);
     expect(app.page.url()).toBe(before);
+    await app.page.unroute('**/api/request');
     await app.page.screenshot({ path: `${SHOTS}/settings-help.png`, fullPage: true });
   });
 
