@@ -7,6 +7,8 @@
 //   deleting <id>    (before the request: the one write that may or may not be done at the kill)
 //   deleted <id>
 //   backup <name>
+//   restoring <name>  (before the request)
+//   restored <name> <name of the backup of the data it replaced>
 import { mkdirSync, writeSync } from 'node:fs';
 import { systemClock } from '../../src/core/clock';
 import { prepareImageStore } from '../../src/infrastructure/database/prepare-image-store';
@@ -33,6 +35,7 @@ async function run(): Promise<void> {
   say('ready');
   const patients: number[] = store.db.prepare('SELECT id FROM patients').pluck().all() as number[];
   const images: number[] = store.db.prepare('SELECT id FROM images').pluck().all() as number[];
+  const backups: string[] = [];
   for (let i = 1; ; i++) {
     const pick = i % 10;
     if (patients.length === 0 || pick === 0) {
@@ -48,7 +51,18 @@ async function run(): Promise<void> {
       say(`deleted ${id}`);
     } else if (pick === 5 && i % 20 === 5) {
       const entry = (await send('backup.create')) as { name: string };
+      backups.push(entry.name);
       say(`backup ${entry.name}`);
+    } else if (pick === 3 && i % 30 === 3 && backups.length > 0) {
+      const name = backups[Math.floor(Math.random() * backups.length)];
+      say(`restoring ${name}`);
+      await send('backup.restore', name);
+      const [safety] = (await send('backup.list')) as { name: string }[];
+      backups.push(safety.name);
+      say(`restored ${name} ${safety.name}`);
+      // The restored data has records of its own.
+      patients.splice(0, patients.length, ...(store.db.prepare('SELECT id FROM patients').pluck().all() as number[]));
+      images.splice(0, images.length, ...(store.db.prepare('SELECT id FROM images').pluck().all() as number[]));
     } else {
       // Few distinct contents, so files are shared between records and deletions must respect that.
       const size = [1000, 20_000, 60_000][Math.floor(Math.random() * 3)];

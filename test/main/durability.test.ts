@@ -3,11 +3,12 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { buildSync } from 'esbuild';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemClock } from '../../src/core/clock';
+import { listBackups } from '../../src/infrastructure/database/backups';
 import { prepareImageStore } from '../../src/infrastructure/database/prepare-image-store';
 import { Store } from '../../src/infrastructure/database/store';
 import { createRegistry } from '../../src/infrastructure/ipc/handlers';
@@ -57,30 +58,64 @@ function runAndKill(dataDir: string, round: number): Promise<string[]> {
   });
 }
 
+/** What the answered writes say the store holds. */
+interface Expected {
+  patients: Map<number, string>;
+  images: Map<number, string>;
+  deleted: Set<number>;
+}
+
+const copyOf = (e: Expected): Expected => ({ patients: new Map(e.patients), images: new Map(e.images), deleted: new Set(e.deleted) });
+
+/** The ways the store differs from what was answered; none when it holds every answered write. */
+async function differences(store: Store, expected: Expected): Promise<string[]> {
+  const found: string[] = [];
+  const db = store.db;
+  for (const [id, name] of expected.patients) {
+    if (db.prepare('SELECT name FROM patients WHERE id = ?').pluck().get(id) !== name) found.push(`patient ${id}`);
+  }
+  const registry = createRegistry({ store, clock: systemClock, dataDir: store.dataDir });
+  const stored = new Map<number, string>();
+  for (const id of db.prepare('SELECT id FROM patients').pluck().all()) {
+    const reply = await registry.dispatch('image.listForPatient', [id]);
+    if (!reply.ok) throw new Error(reply.error.message);
+    for (const image of reply.result as { id: number; base64: string }[]) stored.set(image.id, image.base64);
+  }
+  for (const [id, base64] of expected.images) if (stored.get(id) !== base64) found.push(`image ${id}`);
+  for (const id of expected.deleted) if (stored.has(id)) found.push(`deleted image ${id}`);
+  return found;
+}
+
 describe('a process killed at random moments', () => {
   it('keeps every answered write, a sound database and only complete backups', async () => {
     const dataDir = join(workDir, 'clinic');
-    const patients = new Map<number, string>();
-    const images = new Map<number, string>();
-    const deleted = new Set<number>();
-    const backups = new Set<string>();
+    let expected: Expected = { patients: new Map(), images: new Map(), deleted: new Set() };
+    // The state each backup holds, to follow a restore.
+    const backups = new Map<string, Expected>();
     let acknowledged = 0;
+    let restores = 0;
 
     for (let round = 1; round <= ROUNDS; round++) {
       const lines = await runAndKill(dataDir, round);
-      let unanswered: number | null = null;
+      let deleting: number | null = null;
+      let restoring: { before: Expected; after: Expected } | null = null;
       for (const line of lines) {
         const [kind, a, b, c] = line.split(' ');
-        if (kind === 'patient') patients.set(Number(a), line.slice(`patient ${a} `.length));
-        else if (kind === 'image') images.set(Number(a), dataAddress(Number(b), Number(c)));
-        else if (kind === 'deleting') unanswered = Number(a);
+        if (kind === 'patient') expected.patients.set(Number(a), line.slice(`patient ${a} `.length));
+        else if (kind === 'image') expected.images.set(Number(a), dataAddress(Number(b), Number(c)));
+        else if (kind === 'deleting') deleting = Number(a);
         else if (kind === 'deleted') {
-          images.delete(Number(a));
-          deleted.add(Number(a));
-          unanswered = null;
-        }
-        else if (kind === 'backup') backups.add(a);
-        else continue;
+          expected.images.delete(Number(a));
+          expected.deleted.add(Number(a));
+          deleting = null;
+        } else if (kind === 'backup') backups.set(a, copyOf(expected));
+        else if (kind === 'restoring') restoring = { before: copyOf(expected), after: copyOf(backups.get(a)!) };
+        else if (kind === 'restored') {
+          backups.set(b, copyOf(expected));
+          expected = copyOf(backups.get(a)!);
+          restoring = null;
+          restores++;
+        } else continue;
         acknowledged++;
       }
 
@@ -90,42 +125,33 @@ describe('a process killed at random moments', () => {
         const db = store.db;
         expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
         expect(db.pragma('foreign_key_check')).toEqual([]);
-        for (const [id, name] of patients) expect(db.prepare('SELECT name FROM patients WHERE id = ?').pluck().get(id)).toBe(name);
-
-        const registry = createRegistry({ store, clock: systemClock, dataDir });
-        const stored = new Map<number, string>();
-        for (const id of patients.keys()) {
-          const reply = await registry.dispatch('image.listForPatient', [id]);
-          if (!reply.ok) throw new Error(reply.error.message);
-          for (const image of reply.result as { id: number; base64: string }[]) stored.set(image.id, image.base64);
+        // A request cut by the kill may have been done or not; either outcome is sound, nothing else is.
+        if (deleting !== null && !db.prepare('SELECT 1 FROM images WHERE id = ?').get(deleting)) {
+          expected.images.delete(deleting);
+          expected.deleted.add(deleting);
         }
-        // A delete cut by the kill may have happened or not; both are sound.
-        if (unanswered !== null && !stored.has(unanswered)) images.delete(unanswered);
-        // Acknowledged images are all there, whole; deleted ones are gone.
-        for (const [id, base64] of images) expect(stored.get(id) === base64, `image ${id}`).toBe(true);
-        for (const id of deleted) expect(stored.has(id), `deleted image ${id}`).toBe(false);
+        if (restoring && (await differences(store, restoring.after)).length === 0) expected = restoring.after;
+        expect(await differences(store, expected)).toEqual([]);
         // Every file is used by a record and every record's file is there.
         const hashes = new Set(db.prepare('SELECT content_hash FROM images').pluck().all() as string[]);
         expect(new Set(readdirSync(join(dataDir, 'images')))).toEqual(hashes);
 
-        const listed = await registry.dispatch('backup.list', []);
-        if (!listed.ok) throw new Error(listed.error.message);
-        const entries = listed.result as { name: string; detail: string }[];
-        for (const name of backups) expect(entries.map((e) => e.name)).toContain(name);
-        for (const entry of entries) {
+        const listed = listBackups(dataDir);
+        for (const name of backups.keys()) expect(listed.map((e) => e.name)).toContain(name);
+        for (const entry of listed) {
           expect(entry.detail).not.toMatch(/تالفة/);
           const copy = new Database(join(dataDir, 'backups', entry.name, 'clinic.db'), { readonly: true });
           expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
           copy.close();
         }
         expect(readdirSync(join(dataDir, 'backups')).filter((n) => n.startsWith('.'))).toEqual([]);
-        expect(existsSync(join(dataDir, 'clinic.db.restoring'))).toBe(false);
+        expect(readdirSync(dataDir).filter((n) => n.startsWith('clinic.db.'))).toEqual([]);
       } finally {
         store.close();
       }
     }
     // The rounds did real work, not just start-ups.
     expect(acknowledged).toBeGreaterThan(ROUNDS * 5);
-    console.log(`[crash test] ${acknowledged} answered writes over ${ROUNDS} kills, ${backups.size} backups`);
+    console.log(`[crash test] ${acknowledged} answered writes over ${ROUNDS} kills, ${backups.size} backups, ${restores} restores`);
   });
 });
