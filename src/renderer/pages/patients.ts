@@ -98,13 +98,13 @@ function patientRow(p: Patient): string {
   const badge = p.orthodontics ? ' <span class="ortho-badge">🦷 تقويم</span>' : '';
   const currency = p.currency === 'USD' ? '$ دولار أمريكي' : 'ل.س ليرة سورية';
   return `<tr>
-    <td class="patient-name"><span class="patient-name-text">${escapeHtml(p.name)}</span>${badge}</td>
+    <td class="patient-name"><span class="patient-name-text" dir="auto">${escapeHtml(p.name)}</span>${badge}</td>
     <td>${orPlaceholder(p.card_number, MISSING)}</td>
     <td dir="ltr" class="patient-phone">${orPlaceholder(p.phone, MISSING)}</td>
-    <td>${escapeHtml(p.address)}</td>
+    <td dir="auto">${escapeHtml(p.address)}</td>
     <td>${currency}</td>
     <td>${orPlaceholder(p.first_visit_date, NO_DATE)}</td>
-    <td class="patient-notes">${escapeHtml(p.notes)}</td>
+    <td class="patient-notes" dir="auto">${escapeHtml(p.notes)}</td>
     <td><div class="patient-actions">
       <button type="button" class="btn btn-primary btn-sm" data-action="editPatient" data-args="${actionArgs(p.id)}">✏️ تعديل</button>
       <button type="button" class="btn btn-danger btn-sm" data-action="deletePatient" data-args="${actionArgs(p.id, p.name)}">🗑 حذف</button>
@@ -304,7 +304,7 @@ function searchCard(p: PatientSearchResult): string {
   const code = p.currency === 'USD' ? 'USD' : 'SYP';
   const amount = formatFixed(amountOf(p.remaining), 2);
   return `<div class="search-result-card" role="button" tabindex="0" data-action="showPatientFinancial" data-args="${actionArgs(p.id)}">
-    <div class="search-result-name">${escapeHtml(p.name)}</div>
+    <div class="search-result-name" dir="auto">${escapeHtml(p.name)}</div>
     <div class="search-result-line">🪪 رقم البطاقة: ${orPlaceholder(p.card_number, MISSING)}</div>
     <div class="search-result-line">📞 الهاتف: <span dir="ltr">${orPlaceholder(p.phone, MISSING)}</span></div>
     <div class="search-result-money">${currencySymbol(code)} المتبقي: ${amount} ${code}</div>
