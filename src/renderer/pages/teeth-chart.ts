@@ -150,7 +150,8 @@ export function saveCurrentNotesToMap(): void {
   }
 }
 
-function editorCard(tooth: number, catalogue: readonly string[]): string {
+/** What an editor shows for a tooth's note. */
+function editorContent(tooth: number, catalogue: readonly string[]): { treatment: string; details: string; names: readonly string[] } {
   const read = readToothNote(toothNotesMap.get(tooth));
   let treatment = read.treatment;
   let details = read.details;
@@ -162,11 +163,14 @@ function editorCard(tooth: number, catalogue: readonly string[]): string {
     details = treatment;
     treatment = '';
   }
+  // A treatment since removed from the catalogue is still offered, so saving does not drop it.
   const names = treatment !== '' && !catalogue.includes(treatment) ? [...catalogue, treatment] : catalogue;
-  const options = [
-    `<option value="">-- اختر العلاج --</option>`,
-    ...names.map((name) => `<option value="${escapeHtml(name)}"${name === treatment ? ' selected' : ''}>${escapeHtml(name)}</option>`),
-  ].join('');
+  return { treatment, details, names };
+}
+
+function editorCard(tooth: number, content: { details: string; names: readonly string[] }): string {
+  const options = [`<option value="">-- اختر العلاج --</option>`, ...content.names.map((name) => `<option value="${escapeHtml(name)}">${escapeHtml(name)}</option>`)].join('');
+  const details = content.details;
   return `<div class="tooth-editor" data-tooth="${tooth}">
     <div class="tooth-editor-head"><strong>🦷 السن ${tooth}</strong>
       <button type="button" class="btn btn-danger btn-sm" data-action="removeTooth" data-args="${actionArgs(tooth)}">✖ إزالة</button></div>
@@ -206,7 +210,12 @@ export async function updateTeethSummary(): Promise<void> {
     container.innerHTML = NO_TOOTH;
     return;
   }
-  container.innerHTML = teeth.map((tooth) => editorCard(tooth, catalogue)).join('');
+  const contents = teeth.map((tooth) => editorContent(tooth, catalogue));
+  container.innerHTML = teeth.map((tooth, i) => editorCard(tooth, contents[i])).join('');
+  teeth.forEach((tooth, i) => {
+    const { select } = editorOf(tooth);
+    if (select) select.value = contents[i].treatment;
+  });
   for (const select of container.querySelectorAll('.tooth-treatment-select')) select.addEventListener('change', storeEditor);
   for (const input of container.querySelectorAll('.tooth-detail-input')) input.addEventListener('input', storeEditor);
 }
