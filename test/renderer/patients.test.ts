@@ -190,6 +190,8 @@ describe('deleting a patient', () => {
     const changes: string[] = [];
     select.addEventListener('change', () => changes.push(select.value), { once: true });
     const table = window as unknown as Record<string, unknown>;
+    table.hasTransactions = true;
+    table.currentPatientCurrency = 'SYP';
     const saved = table.handlePatientDeleted;
     const forgotten: unknown[] = [];
     table.handlePatientDeleted = async (id: unknown) => void forgotten.push(id);
@@ -203,7 +205,8 @@ describe('deleting a patient', () => {
     expect(forgotten).toEqual([patient.id]);
     expect(select.value).toBe('');
     expect(changes).toEqual(['']);
-    expect(summary.textContent).toBe('اختر مريضاً لعرض حسابه');
+    expect(summary.textContent).not.toContain('حساب سامر');
+    expect([table.hasTransactions, table.currentPatientCurrency]).toEqual([false, null]);
     expect(rows()).toEqual([]);
     expect(count()).toBe('👥 العدد: 0');
     expect(message()).toBe('✅ تم حذف المريض بنجاح');

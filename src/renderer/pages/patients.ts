@@ -292,6 +292,10 @@ function resetFinancialPage(): void {
   }
   const summary = byId('financial_summary');
   if (summary) summary.innerHTML = `<p class="empty-state">${FINANCIAL_PROMPT}</p>`;
+  // The financial page keeps the shown patient's state under these published names.
+  const shared = window as unknown as Record<string, unknown>;
+  if (shared.hasTransactions) shared.hasTransactions = false;
+  if (shared.currentPatientCurrency) shared.currentPatientCurrency = null;
   try {
     callPublished('hideTeethTreatmentForm');
     callPublished('hideAddPaymentForm');
