@@ -46,6 +46,12 @@ export function getPeriodText(period: string, startDate: unknown, endDate: unkno
   return FIXED_PERIOD_TEXTS[period] ?? '';
 }
 
+// A date after Arabic words would show its parts reversed ("31-03-2026") unless isolated.
+function periodTextMarkup(startDate: string, endDate: string): string {
+  if (dashboardState.currentPeriod !== 'custom') return escapeHtml(getPeriodText(dashboardState.currentPeriod, startDate, endDate));
+  return getPeriodText('custom', `<bdi>${escapeHtml(startDate)}</bdi>`, `<bdi>${escapeHtml(endDate)}</bdi>`);
+}
+
 /** Earlier first by the label read into minutes; missing or unreadable labels last; ties keep the answer's order. */
 export function orderByTime<T extends { time?: unknown }>(appointments: readonly T[]): T[] {
   const key = (a: T) => timeLabelToMinutes(a.time) ?? Number.POSITIVE_INFINITY;
@@ -154,7 +160,7 @@ export async function loadDashboardData(): Promise<void> {
         <div class="analytics-item">
           <div class="analytics-label">🦷 عدد العلاجات</div>
           <div class="analytics-value">${countText(stats.treatmentsCount)}</div>
-          <div class="analytics-note period-text">${escapeHtml(getPeriodText(dashboardState.currentPeriod, stats.startDate, stats.endDate))}</div>
+          <div class="analytics-note period-text">${periodTextMarkup(stats.startDate, stats.endDate)}</div>
         </div>
       </div>
     </div>`;
@@ -162,6 +168,8 @@ export async function loadDashboardData(): Promise<void> {
   const container = document.getElementById('dashboard');
   if (!container) return;
   container.innerHTML = html;
+  const select = document.getElementById('periodSelect') as HTMLSelectElement | null;
+  if (select) select.value = dashboardState.currentPeriod;
 
   const canvas = document.getElementById('incomeChart');
   if (canvas instanceof HTMLCanvasElement) drawIncomeChart(canvas, chartData, currency);

@@ -109,7 +109,7 @@ function fill(kind: WindowKind, body: HTMLElement, report: DetailReport): void {
       <div class="summary-card"><div class="summary-label">🇸🇾 إجمالي (ل.س)</div><div class="summary-value amount-syp">${formatAmount(report.totalSYP, 'SYP')}</div></div>
       <div class="summary-card"><div class="summary-label">🇺🇸 إجمالي ($)</div><div class="summary-value amount-usd">${formatAmount(report.totalUSD, 'USD')}</div></div>
     </div>
-    <div class="payments-period-info">📅 الفترة: <b>${escapeHtml(report.startDate)}</b> إلى <b>${escapeHtml(report.endDate)}</b></div>`;
+    <div class="payments-period-info">📅 الفترة: <b><bdi>${escapeHtml(report.startDate)}</bdi></b> إلى <b><bdi>${escapeHtml(report.endDate)}</bdi></b></div>`;
   if (report.rows.length === 0) {
     body.innerHTML = `${cards}<div class="empty-state"><div class="empty-sign">📭</div><p>${kind.emptyText}</p></div>`;
     return;
@@ -180,6 +180,9 @@ async function openPatientFinancial(patientId: number): Promise<void> {
   callPublished('showPage', 'financial');
   const select = document.getElementById('financial_patient_id') as HTMLSelectElement | null;
   if (!select) return;
+  // A patient added since the selectors were last filled would otherwise be lost.
+  const offered = () => [...select.options].some((o) => o.value === String(patientId));
+  if (!offered()) await awaitPublished('loadPatientSelectors');
   select.value = String(patientId);
   await awaitPublished('loadFinancialSummary');
 }
