@@ -1,7 +1,8 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_IMAGE_BYTES } from '../../src/core/entities/image';
+import { openHttpChannel } from '../../src/bench/channel';
+import { MAX_IMAGE_BYTES, type PatientImage } from '../../src/core/entities/image';
 import { prepareImageStore } from '../../src/infrastructure/database/prepare-image-store';
 import { openTestClinic, type TestClinic } from '../helpers/clinic';
 import { addImage, addPatient, dataAddress, imageFiles } from './image-fixtures';
@@ -56,6 +57,19 @@ describe('uploading and listing images', () => {
       expect(answer).toEqual({ ok: false, error: { message: 'حجم الصورة كبير جداً. الحد الأقصى 10 ميجابايت' } });
       expect(clinic.rows('SELECT id FROM images')).toEqual([]);
       expect(imageFiles(clinic)).toEqual([]);
+    }
+  });
+
+  it('takes the largest image through the window’s HTTP channel and gives it back whole', async () => {
+    const channel = await openHttpChannel(clinic.registry, clinic.dataDir);
+    try {
+      const imageData = dataAddress(MAX_IMAGE_BYTES, 5, 'image/png');
+      const added = await channel.send('image.add', [{ patientId: patient, imageData, description: 'بانورامية', fileName: 'pano.png' }]);
+      expect(added).toEqual({ ok: true, result: null });
+      const listed = await channel.send('image.listForPatient', [patient]);
+      expect(listed.ok && (listed.result as PatientImage[])[0].base64 === imageData).toBe(true);
+    } finally {
+      await channel.close();
     }
   });
 
