@@ -51,3 +51,64 @@ describe('opening external addresses', () => {
     expect(opened).toEqual(allowed ? [address] : []);
   });
 });
+
+describe('kept answers of whole-register reads', () => {
+  function countingRegistry() {
+    const registry = new Registry();
+    let stamp = 'a';
+    let reads = 0;
+    let refuse = false;
+    registry.register('patient.list', () => {
+      reads++;
+      if (refuse) throw new RequestError('تعذرت القراءة');
+      return [{ id: reads }] as never;
+    });
+    registry.register('patient.get', () => {
+      reads++;
+      return null;
+    });
+    registry.keepAnswers(['patient.list'], () => stamp);
+    return {
+      registry,
+      reads: () => reads,
+      setStamp: (s: string) => (stamp = s),
+      setRefuse: (r: boolean) => (refuse = r),
+    };
+  }
+
+  it('answers again from the kept answer until the stamp moves', async () => {
+    const r = countingRegistry();
+    const first = await r.registry.dispatchJson('patient.list', []);
+    expect(await r.registry.dispatchJson('patient.list', [])).toBe(first);
+    expect(r.reads()).toBe(1);
+    r.setStamp('b');
+    expect(JSON.parse(await r.registry.dispatchJson('patient.list', []))).toEqual({ ok: true, result: [{ id: 2 }] });
+  });
+
+  it('keeps neither refusals nor reads that are not listed', async () => {
+    const r = countingRegistry();
+    r.setRefuse(true);
+    await r.registry.dispatchJson('patient.list', []);
+    r.setRefuse(false);
+    expect(JSON.parse(await r.registry.dispatchJson('patient.list', [])).ok).toBe(true);
+    await r.registry.dispatchJson('patient.get', [1]);
+    await r.registry.dispatchJson('patient.get', [1]);
+    expect(r.reads()).toBe(4);
+  });
+
+  it('a write through the real store shows in the next list at once', async () => {
+    const clinic = openTestClinic();
+    try {
+      await clinic.call('patient.add', { name: 'أول', phone: '', address: '', first_visit_date: '2026-03-15', notes: '', currency: 'SYP' });
+      expect((await clinic.call('patient.list')).map((p) => p.name)).toEqual(['أول']);
+      await clinic.call('patient.add', { name: 'ثان', phone: '', address: '', first_visit_date: '2026-03-15', notes: '', currency: 'SYP' });
+      const [first] = await clinic.call('patient.list');
+      await clinic.call('patient.update', { id: first.id, name: 'أول معدل', phone: '1', address: '', notes: '', currency: 'SYP' });
+      expect((await clinic.call('patient.list')).map((p) => p.name).sort()).toEqual(['أول معدل', 'ثان']);
+      await clinic.call('patient.delete', first.id);
+      expect((await clinic.call('patient.list')).map((p) => p.name)).toEqual(['ثان']);
+    } finally {
+      clinic.close();
+    }
+  });
+});

@@ -97,8 +97,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (url.pathname !== '/api/request') return sendJson(res, 404, refusal('طلب غير معروف'));
       if (!sessions.has(readCookie(req, SESSION_COOKIE) ?? '')) return sendJson(res, 403, refusal('انتهت الجلسة، أعد تشغيل البرنامج'));
       const envelope = (payload ?? {}) as { name?: unknown; args?: unknown };
-      const reply = await options.registry.dispatch(envelope.name, envelope.args ?? []);
-      return sendJson(res, 200, reply);
+      return sendJsonText(res, 200, await options.registry.dispatchJson(envelope.name, envelope.args ?? []));
     }
 
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed');
@@ -209,7 +208,10 @@ function refusal(message: string) {
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+  sendJsonText(res, status, JSON.stringify(body));
+}
+
+function sendJsonText(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(text);
 }

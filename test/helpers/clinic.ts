@@ -47,7 +47,7 @@ export function openTestClinic(now: string = DEFAULT_NOW): TestClinic {
   const registry = createRegistry(ctx);
   const reply = (name: string, ...args: unknown[]) =>
     // Through JSON both ways, exactly as the HTTP channel carries it.
-    registry.dispatch(name, JSON.parse(JSON.stringify(args))).then((r) => JSON.parse(JSON.stringify(r)) as Reply);
+    registry.dispatchJson(name, JSON.parse(JSON.stringify(args))).then((json) => JSON.parse(json) as Reply);
   return {
     dataDir,
     store,

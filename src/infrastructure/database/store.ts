@@ -15,9 +15,20 @@ export class StoreError extends Error {}
  */
 export class Store {
   private connection: Database.Database;
+  private openings = 1;
 
   constructor(readonly dataDir: string) {
     this.connection = openDatabase(join(dataDir, DATABASE_FILE), dataDir);
+  }
+
+  /**
+   * Changes whenever anything may have been written: every row our connection
+   * inserts, updates or deletes (triggers and cascades included) counts, and a
+   * reopened connection starts a new series.
+   */
+  changeStamp(): string {
+    const changes = this.connection.prepare('SELECT total_changes()').pluck().get() as number;
+    return `${this.openings}:${changes}`;
   }
 
   get db(): Database.Database {
@@ -40,6 +51,7 @@ export class Store {
       replace();
     } finally {
       this.connection = openDatabase(this.file, this.dataDir);
+      this.openings++;
     }
   }
 

@@ -10,8 +10,60 @@ type AnyHandler = (...args: unknown[]) => unknown;
 
 export const UNEXPECTED_FAILURE = 'حدث خطأ غير متوقع، لم يتم حفظ أي تغيير';
 
+/** Kept answers at most, in characters of JSON: a few whole registers, not every custom period ever asked. */
+const MAX_KEPT_CHARS = 24 * 1024 * 1024;
+
 export class Registry {
   private readonly handlers = new Map<string, AnyHandler>();
+  private readonly keptNames = new Set<string>();
+  private readonly kept = new Map<string, { stamp: string; json: string }>();
+  private keptChars = 0;
+  private stamp: (() => string) | null = null;
+
+  /**
+   * Whole-register reads are answered again from their last serialised answer
+   * while `stamp` (the store's change stamp and today's date) is the same: a
+   * page reloads the same lists several times after one change, and 20 000
+   * patients cost far more to read and serialise than to send.
+   */
+  keepAnswers(names: readonly RequestName[], stamp: () => string): void {
+    for (const name of names) this.keptNames.add(name);
+    this.stamp = stamp;
+  }
+
+  /** Like dispatch, answering the reply already serialised (what the channel sends). */
+  async dispatchJson(name: unknown, args: unknown): Promise<string> {
+    if (!this.stamp || typeof name !== 'string' || !this.keptNames.has(name)) {
+      return JSON.stringify(await this.dispatch(name, args));
+    }
+    const key = `${name}\u0000${JSON.stringify(args ?? null)}`;
+    const stamp = this.stamp();
+    const hit = this.kept.get(key);
+    if (hit && hit.stamp === stamp) return hit.json;
+    const reply = await this.dispatch(name, args);
+    const json = JSON.stringify(reply);
+    // The stamp is read again: a write that ran meanwhile makes this answer unsafe to keep.
+    if (reply.ok && this.stamp() === stamp) this.keep(key, stamp, json);
+    return json;
+  }
+
+  private keep(key: string, stamp: string, json: string): void {
+    this.forget(key);
+    if (json.length > MAX_KEPT_CHARS) return;
+    this.kept.set(key, { stamp, json });
+    this.keptChars += json.length;
+    for (const oldest of this.kept.keys()) {
+      if (this.keptChars <= MAX_KEPT_CHARS) break;
+      this.forget(oldest);
+    }
+  }
+
+  private forget(key: string): void {
+    const old = this.kept.get(key);
+    if (!old) return;
+    this.keptChars -= old.json.length;
+    this.kept.delete(key);
+  }
 
   register<K extends RequestName>(name: K, handler: Handler<K>): void {
     if (this.handlers.has(name)) throw new Error(`Request handler registered twice: ${name}`);
