@@ -5,7 +5,7 @@ import type { Patient } from '../../core/entities/patient';
 import { actionArgs, escapeHtml } from '../utils/html';
 import { awaitPublished } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
-import { calendarState, refreshWholeCalendar } from './calendar-state';
+import { calendarState, refreshWholeCalendar, refusalMessage } from './calendar-state';
 import { generateTimeSlots, getWorkHours, getWorkingHoursForDate, loadWeekIntoSharedCopy } from './work-hours';
 
 const OPEN_LABEL = '➕ إضافة موعد جديد';
@@ -158,17 +158,17 @@ export function filterPatientDropdown(text: string): void {
 }
 
 export function selectPatientFromDropdown(id: number): void {
-  const patient = allPatients.find((p) => p.id === id);
+  const patient = allPatients.find((p) => p.id === Number(id));
   if (!patient) {
     console.warn('[Calendar] No patient with id', id);
     return;
   }
   const hidden = hiddenInput();
-  if (hidden) hidden.value = String(id);
+  if (hidden) hidden.value = String(patient.id);
   const box = searchBox();
   if (box) box.value = `${patient.name} ${patient.card_number ? `(${patient.card_number})` : ''}`;
   hideResultList();
-  selectedPatientId = id;
+  selectedPatientId = patient.id;
   void onPatientSelect();
 }
 
@@ -269,7 +269,7 @@ export async function bookAppointment(): Promise<void> {
         showMessage('✅ تم حجز الموعد بنجاح', 'success');
       } catch (error) {
         console.error('[Calendar] Error booking the appointment:', error);
-        showMessage(`خطأ: ${error instanceof Error ? error.message : String(error)}`, 'error');
+        showMessage(refusalMessage(error), 'error');
       }
     })();
   });

@@ -32,3 +32,8 @@ export function setFullCalendarRefresh(run: () => Promise<void>): void {
 export function refreshWholeCalendar(): Promise<void> {
   return refreshAll();
 }
+
+/** "خطأ: " and the main process's own words for a refused request. */
+export function refusalMessage(error: unknown): string {
+  return `خطأ: ${error instanceof Error ? error.message : String(error)}`;
+}

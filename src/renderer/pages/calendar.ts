@@ -9,7 +9,7 @@ import type { AppointmentDayCounts, AppointmentWithPatient } from '../../core/en
 import { actionArgs, escapeHtml } from '../utils/html';
 import { awaitPublished } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
-import { calendarState, setFullCalendarRefresh, showCurrentMonth, type ShownMonth } from './calendar-state';
+import { calendarState, refusalMessage, setFullCalendarRefresh, showCurrentMonth, type ShownMonth } from './calendar-state';
 import * as booking from './booking';
 import { getWorkHours, isHoliday, loadWeekIntoSharedCopy } from './work-hours';
 
@@ -149,7 +149,7 @@ export function cancelAppointmentFromCalendar(id: number): void {
         showMessage('✅ تم إلغاء الموعد بنجاح', 'success');
       } catch (error) {
         console.error('[Calendar] Error cancelling the appointment:', error);
-        showMessage(`خطأ: ${error instanceof Error ? error.message : String(error)}`, 'error');
+        showMessage(refusalMessage(error), 'error');
       }
     })();
   });
