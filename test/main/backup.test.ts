@@ -46,6 +46,13 @@ describe('making and listing backups', () => {
     expect((await clinic.call('backup.list')).map((b) => b.name)).toEqual([third.name, second.name, first.name]);
   });
 
+  it('never gives a deleted backup’s name to a new one', async () => {
+    const first = await clinic.call('backup.create');
+    await clinic.call('backup.delete', first.name);
+    const second = await clinic.call('backup.create');
+    expect(second.name).not.toBe(first.name);
+  });
+
   it('answers an empty list before the first backup', async () => {
     expect(await clinic.call('backup.list')).toEqual([]);
   });
@@ -87,7 +94,8 @@ describe('making and listing backups', () => {
       ['backup-2026-03-14-09-00-00', true],
     ]);
     prepareImageStore(clinic.store);
-    expect(readdirSync(join(clinic.dataDir, 'backups')).sort()).toEqual(['backup-2026-03-14-09-00-00', name].sort());
+    const left = readdirSync(join(clinic.dataDir, 'backups')).filter((n) => !n.startsWith('.last'));
+    expect(left.sort()).toEqual(['backup-2026-03-14-09-00-00', name].sort());
     await clinic.call('backup.delete', 'backup-2026-03-14-09-00-00');
     expect((await clinic.call('backup.list')).map((b) => b.name)).toEqual([name]);
   });

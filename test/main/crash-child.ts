@@ -9,6 +9,8 @@
 //   backup <name>
 //   restoring <name>  (before the request)
 //   restored <name> <name of the backup of the data it replaced>
+//   dropping <name>   (before the request)
+//   dropped <name>
 import { mkdirSync, writeSync } from 'node:fs';
 import { systemClock } from '../../src/core/clock';
 import { prepareImageStore } from '../../src/infrastructure/database/prepare-image-store';
@@ -53,6 +55,11 @@ async function run(): Promise<void> {
       const entry = (await send('backup.create')) as { name: string };
       backups.push(entry.name);
       say(`backup ${entry.name}`);
+    } else if (pick === 8 && i % 40 === 8 && backups.length > 3) {
+      const [name] = backups.splice(Math.floor(Math.random() * backups.length), 1);
+      say(`dropping ${name}`);
+      await send('backup.delete', name);
+      say(`dropped ${name}`);
     } else if (pick === 3 && i % 30 === 3 && backups.length > 0) {
       const name = backups[Math.floor(Math.random() * backups.length)];
       say(`restoring ${name}`);

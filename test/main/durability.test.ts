@@ -92,6 +92,7 @@ describe('a process killed at random moments', () => {
     let expected: Expected = { patients: new Map(), images: new Map(), deleted: new Set() };
     // The state each backup holds, to follow a restore.
     const backups = new Map<string, Expected>();
+    const dropped = new Set<string>();
     let acknowledged = 0;
     let restores = 0;
 
@@ -99,6 +100,7 @@ describe('a process killed at random moments', () => {
       const lines = await runAndKill(dataDir, round);
       let deleting: number | null = null;
       let restoring: { before: Expected; after: Expected } | null = null;
+      let dropping: string | null = null;
       for (const line of lines) {
         const [kind, a, b, c] = line.split(' ');
         if (kind === 'patient') expected.patients.set(Number(a), line.slice(`patient ${a} `.length));
@@ -115,6 +117,11 @@ describe('a process killed at random moments', () => {
           expected = copyOf(backups.get(a)!);
           restoring = null;
           restores++;
+        } else if (kind === 'dropping') dropping = a;
+        else if (kind === 'dropped') {
+          backups.delete(a);
+          dropped.add(a);
+          dropping = null;
         } else continue;
         acknowledged++;
       }
@@ -137,6 +144,8 @@ describe('a process killed at random moments', () => {
         expect(new Set(readdirSync(join(dataDir, 'images')))).toEqual(hashes);
 
         const listed = listBackups(dataDir);
+        if (dropping !== null && !listed.some((e) => e.name === dropping)) backups.delete(dropping);
+        for (const name of dropped) expect(listed.map((e) => e.name)).not.toContain(name);
         for (const name of backups.keys()) expect(listed.map((e) => e.name)).toContain(name);
         for (const entry of listed) {
           expect(entry.detail).not.toMatch(/تالفة/);
@@ -144,7 +153,7 @@ describe('a process killed at random moments', () => {
           expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
           copy.close();
         }
-        expect(readdirSync(join(dataDir, 'backups')).filter((n) => n.startsWith('.'))).toEqual([]);
+        expect(readdirSync(join(dataDir, 'backups')).filter((n) => /^\.(partial|deleting|tmp)-/.test(n))).toEqual([]);
         expect(readdirSync(dataDir).filter((n) => n.startsWith('clinic.db.'))).toEqual([]);
       } finally {
         store.close();
@@ -152,6 +161,6 @@ describe('a process killed at random moments', () => {
     }
     // The rounds did real work, not just start-ups.
     expect(acknowledged).toBeGreaterThan(ROUNDS * 5);
-    console.log(`[crash test] ${acknowledged} answered writes over ${ROUNDS} kills, ${backups.size} backups, ${restores} restores`);
+    console.log(`[crash test] ${acknowledged} answered writes over ${ROUNDS} kills, ${backups.size} backups kept, ${dropped.size} deleted, ${restores} restores`);
   });
 });

@@ -41,6 +41,7 @@ export const BACKUPS_FOLDER = 'backups';
 const MANIFEST_FILE = 'manifest.json';
 const PARTIAL_PREFIX = '.partial-';
 const DELETING_PREFIX = '.deleting-';
+const LAST_NAME_FILE = '.last-name';
 /** The restored database waits here, checked, until it is renamed over the live one. */
 const STAGED_FILE = `${DATABASE_FILE}.restoring`;
 /** The live database during the swap, kept until the restored one has opened. */
@@ -225,15 +226,25 @@ async function makeBackup(store: Store, clock: Clock, note: string): Promise<Sto
   }
 }
 
+/**
+ * A name never given before in this folder, even to a backup since deleted:
+ * the page may still show the old one. The last name given is kept beside the
+ * backups, so a second backup in the same second counts on from it.
+ */
 function uniqueName(root: string, moment: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   const base =
     `backup-${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}` +
     `-${pad(moment.getHours())}-${pad(moment.getMinutes())}-${pad(moment.getSeconds())}`;
+  const lastFile = join(root, LAST_NAME_FILE);
+  const last = existsSync(lastFile) ? readFileSync(lastFile, 'utf8').trim() : '';
+  const lastMatch = BACKUP_NAME.exec(last);
+  let n = lastMatch && last.startsWith(base) ? Number(lastMatch[1] ?? 1) + 1 : 1;
+  const nameOf = (k: number) => (k === 1 ? base : `${base}-${k}`);
   const taken = (name: string) => existsSync(join(root, name)) || existsSync(join(root, `${PARTIAL_PREFIX}${name}`));
-  let name = base;
-  for (let n = 2; taken(name); n++) name = `${base}-${n}`;
-  return name;
+  while (taken(nameOf(n))) n++;
+  writeFileDurably(lastFile, root, nameOf(n));
+  return nameOf(n);
 }
 
 interface DatabaseFacts {
