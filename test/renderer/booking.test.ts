@@ -231,6 +231,28 @@ describe('booking', () => {
     expect(app.clinic.rows("SELECT patient_id FROM appointments WHERE date = '2026-03-24'")).toEqual([{ patient_id: sara.id }]);
   });
 
+  it('a booking that went through is reported as done even when the dashboard then fails to refresh', async () => {
+    const table = window as unknown as Record<string, unknown>;
+    const saved = table.refreshDashboard;
+    table.refreshDashboard = async () => {
+      throw new Error('تعذر تحديث لوحة التحكم');
+    };
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await openFormOn('2026-03-25');
+      await choose(sara);
+      await app.run('selectTimeSlot', '11:00 ص');
+      await app.run('bookAppointment');
+      await answer('confirm-yes');
+      await app.settle(50);
+      expect(lastMessage()).toBe('✅ تم حجز الموعد بنجاح');
+      expect(app.clinic.rows("SELECT time FROM appointments WHERE date = '2026-03-25'")).toEqual([{ time: '11:00 ص' }]);
+    } finally {
+      errors.mockRestore();
+      table.refreshDashboard = saved;
+    }
+  });
+
   it('declining the question sends nothing and leaves the form as it was', async () => {
     await openFormOn('2026-03-25');
     await choose(sami);

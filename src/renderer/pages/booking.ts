@@ -3,7 +3,7 @@
 import { invoke } from '../channel';
 import type { Patient } from '../../core/entities/patient';
 import { actionArgs, escapeHtml } from '../utils/html';
-import { awaitPublished } from '../utils/published';
+import { reloadAfterStored } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
 import { calendarState, refreshWholeCalendar, refusalMessage } from './calendar-state';
 import { generateTimeSlots, getWorkHours, getWorkingHoursForDate, loadWeekIntoSharedCopy } from './work-hours';
@@ -265,7 +265,7 @@ export async function bookAppointment(): Promise<void> {
         selectedTimeSlot = null;
         hideAddAppointmentForm();
         await refreshWholeCalendar();
-        await awaitPublished('refreshDashboard');
+        await reloadAfterStored('Calendar', 'refreshDashboard');
         showMessage('✅ تم حجز الموعد بنجاح', 'success');
       } catch (error) {
         console.error('[Calendar] Error booking the appointment:', error);

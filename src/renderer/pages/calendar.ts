@@ -7,7 +7,7 @@ import { daysInMonth, weekdayOf } from '../../core/calendar-date';
 import { localDate } from '../../core/clock';
 import type { AppointmentDayCounts, AppointmentWithPatient } from '../../core/entities/appointment';
 import { actionArgs, escapeHtml } from '../utils/html';
-import { awaitPublished } from '../utils/published';
+import { reloadAfterStored } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
 import { calendarState, refusalMessage, setFullCalendarRefresh, showCurrentMonth, type ShownMonth } from './calendar-state';
 import * as booking from './booking';
@@ -145,7 +145,7 @@ export function cancelAppointmentFromCalendar(id: number): void {
       try {
         await invoke('appointment.cancel', id);
         await refreshAllCalendarData();
-        await awaitPublished('refreshDashboard');
+        await reloadAfterStored('Calendar', 'refreshDashboard');
         showMessage('✅ تم إلغاء الموعد بنجاح', 'success');
       } catch (error) {
         console.error('[Calendar] Error cancelling the appointment:', error);

@@ -31,3 +31,16 @@ export function callPublished(name: string, ...args: unknown[]): unknown {
 export async function awaitPublished(name: string, ...args: unknown[]): Promise<void> {
   await lookup(name)?.(...args);
 }
+
+/**
+ * Awaits an optional reload after a change that is already stored. Its
+ * failure is logged, never shown as the change's own: the user would repeat
+ * a change that went through.
+ */
+export async function reloadAfterStored(tag: string, name: string, ...args: unknown[]): Promise<void> {
+  try {
+    await lookup(name)?.(...args);
+  } catch (error) {
+    console.error(`[${tag}] ${name} failed after a stored change:`, error);
+  }
+}
