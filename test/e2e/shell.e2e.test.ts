@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post } from '../../src/main/client';
+import { MAX_BODY_BYTES } from '../../src/main/server';
 import { launchApp, type RunningApp } from './app-fixture';
 
 let app: RunningApp;
@@ -47,6 +48,12 @@ describe('the request endpoint refuses', () => {
   ])('a request %s', async (_, headers, status) => {
     const res = await post(app.port, '/api/request', body, headers());
     expect(res.status).toBe(status);
+  });
+
+  it('a body over the limit, before reading it', async () => {
+    const huge = JSON.stringify({ name: 'patient.list', args: ['x'.repeat(MAX_BODY_BYTES)] });
+    const res = await post(app.port, '/api/request', huge, local());
+    expect(res.status).toBe(413);
   });
 
   it('a wrong or already used launch secret', async () => {
