@@ -48,29 +48,38 @@ async function main(): Promise<void> {
     process.exit(code);
   };
 
-  const browser = config.noWindow ? null : findBrowser(config.browser);
-  if (!browser) {
-    if (!config.noWindow) console.log('[Main] No Chromium, Chrome or Edge found; open the clinic in a browser yourself.');
+  // Without a window the clinic is never locked out: the address is printed and served.
+  const serveWithoutWindow = (reason?: string) => {
+    if (reason) console.log(`[Main] ${reason}; open the clinic in a browser yourself.`);
     console.log(`[Main] Serving the clinic at ${server.directAddress}`);
-    process.on('SIGINT', () => void shutdown(0));
-    process.on('SIGTERM', () => void shutdown(0));
-    return;
-  }
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void shutdown(0));
 
+  if (config.noWindow) return serveWithoutWindow();
+  if (!hasDisplay()) return serveWithoutWindow('No display to open a window on');
+  const browser = findBrowser(config.browser);
+  if (!browser) return serveWithoutWindow('No Chromium, Chrome or Edge found');
+
+  const startedAt = Date.now();
   const child = openWindow(browser, browserArgs(server.appAddress, server.port, join(config.dataDir, 'browser-profile')));
   console.log(`[Main] Window opened with ${browser} (port ${server.port})`);
-  child.on('error', (error) => {
-    console.error('[Main] The browser failed to start:', error.message);
-    console.log(`[Main] Serving the clinic at ${server.directAddress}`);
+  child.on('error', (error) => serveWithoutWindow(`The browser failed to start (${error.message})`));
+  child.on('exit', (code) => {
+    // A browser that fails at once never showed a window: keep serving instead of leaving.
+    if (code !== 0 && Date.now() - startedAt < BROWSER_START_GRACE_MS) {
+      return serveWithoutWindow(`The browser stopped at start (exit code ${code})`);
+    }
+    // The browser execs itself, so our child ends when the last window closes.
+    void shutdown(0);
   });
-  // The browser execs itself, so our child ends when the last window closes.
-  child.on('exit', () => void shutdown(0));
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      child.kill('SIGTERM');
-      void shutdown(0);
-    });
-  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.prependListener(signal, () => child.kill('SIGTERM'));
+}
+
+const BROWSER_START_GRACE_MS = 5000;
+
+function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
+  if (process.platform !== 'linux') return true;
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
 main().catch((error) => {

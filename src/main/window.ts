@@ -54,6 +54,8 @@ export function browserArgs(address: string, port: number, profileDir: string): 
     '--disable-sync',
     '--disable-features=Translate,MediaRouter',
     '--lang=ar',
+    // Keeps the browser's warning bar about the resolver flag out of the clinic's window.
+    '--test-type',
     '--window-size=1366,860',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');

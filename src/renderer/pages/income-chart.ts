@@ -88,7 +88,8 @@ export function buildChartConfig(data: IncomeChartData, currency: Currency): Cha
       scales: {
         y: {
           beginAtZero: true,
-          ticks: { color: colours.text, callback: (value) => formatFixed(Number(value), decimals) },
+          // Steps no finer than the shown decimals, so two ticks never read the same ("1", "1").
+          ticks: { color: colours.text, precision: decimals, callback: (value) => formatFixed(Number(value), decimals) },
           grid: { color: colours.grid },
           title: { display: true, text: `الدخل (${symbol})`, color: colours.text, font: AXIS_FONT },
         },
