@@ -20,6 +20,15 @@ import {
   showTeethTreatmentForm,
   treatmentFormMarkup,
 } from './treatment-form';
+import {
+  deletePrescription,
+  editPrescription,
+  hideAddPrescriptionForm,
+  loadPrescriptionTemplatesForSelect,
+  prescriptionFormMarkup,
+  savePrescription,
+  showAddPrescriptionForm,
+} from './prescriptions';
 
 export const NO_PATIENT_MESSAGE = 'الرجاء اختيار مريض أولاً';
 const IMAGES_DELAY_MS = 100;
@@ -231,7 +240,7 @@ function prescriptionsCard(summary: PatientFinancialSummary, patientId: number):
   const open = canWrite ? '<button type="button" class="btn btn-success btn-sm" data-action="showAddPrescriptionForm">➕ وصفة جديدة</button>' : '';
   return `<div class="card financial-prescriptions-card">
     <div class="card-header-row"><h3>💊 الوصفات الطبية</h3>${open}</div>
-    <div id="add-prescription-form" class="financial-form" style="display: none"></div>
+    <div id="add-prescription-form" class="financial-form" style="display: none">${prescriptionFormMarkup(patientId)}</div>
     <table class="financial-table"><thead><tr><th>التاريخ</th><th>الدواء</th><th>الجرعة</th><th>التعليمات</th><th>الإجراءات</th></tr></thead>
       <tbody>${rows}</tbody></table>
   </div>`;
@@ -458,4 +467,10 @@ export const published = {
   loadTreatmentForEdit,
   loadImagesForFinancial,
   togglePatientCurrency,
+  showAddPrescriptionForm,
+  hideAddPrescriptionForm,
+  savePrescription,
+  editPrescription,
+  deletePrescription,
+  loadPrescriptionTemplatesForSelect,
 };

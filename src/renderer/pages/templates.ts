@@ -6,6 +6,16 @@ import type { TreatmentTemplate } from '../../core/entities/templates';
 import { actionArgs, escapeHtml } from '../utils/html';
 import { callPublished } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
+import {
+  addPrescriptionTemplate,
+  cancelEditPrescriptionTemplate,
+  deletePrescriptionTemplate,
+  editPrescriptionTemplate,
+  hideAddPrescriptionTemplateForm,
+  loadPrescriptionTemplatesList,
+  savePrescriptionTemplate,
+  showAddPrescriptionTemplateForm,
+} from './prescription-templates';
 
 const NAME_REQUIRED = 'الرجاء إدخال اسم العلاج';
 
@@ -21,7 +31,7 @@ function input(id: string): HTMLInputElement | null {
  * Sends one change and answers whether it was stored. A refusal is shown as
  * its own text alone: the main process words it for the user.
  */
-async function sendChange(what: string, send: () => Promise<unknown>): Promise<boolean> {
+export async function sendChange(what: string, send: () => Promise<unknown>): Promise<boolean> {
   try {
     await send();
     return true;
@@ -187,4 +197,12 @@ export const published = {
   saveTreatmentTemplate,
   cancelEditTreatment,
   deleteTreatmentTemplate,
+  loadPrescriptionTemplatesList,
+  showAddPrescriptionTemplateForm,
+  hideAddPrescriptionTemplateForm,
+  addPrescriptionTemplate,
+  editPrescriptionTemplate,
+  savePrescriptionTemplate,
+  cancelEditPrescriptionTemplate,
+  deletePrescriptionTemplate,
 };
