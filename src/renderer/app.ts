@@ -163,8 +163,8 @@ export function runApplicationScript(): void {
     setTimeout(initSimpleTooltips, TOOLTIP_DELAY_MS);
     setTimeout(bindEnterKeys, ENTER_KEYS_DELAY_MS);
   });
-  publish('reinitEnterKeyShortcuts', () => callPublished('initEnterKeyShortcuts'));
-  publish('reinitEnterKeyShortcutsDelayed', () => setTimeout(() => callPublished('initEnterKeyShortcuts'), ENTER_KEYS_DELAY_MS));
+  publish('reinitEnterKeyShortcuts', enterKeys.reinitEnterKeyShortcuts);
+  publish('reinitEnterKeyShortcutsDelayed', enterKeys.reinitEnterKeyShortcutsDelayed);
   shortcuts.initKeyboardShortcuts();
   onPageLoaded(() => void startApp());
   publish('forceRefreshApp', router.forceRefreshApp);
