@@ -3,6 +3,7 @@
 import '../styles/calendar.css';
 import { invoke } from '../channel';
 import { actionArgs, escapeHtml } from '../utils/html';
+import { initSettingsPage } from '../utils/font-size';
 import { callPublished } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
 import {
@@ -148,4 +149,4 @@ export function resetWorkHours(): void {
 }
 
 // Operations this module publishes under their own names.
-export const published = { loadWorkHours, saveWorkHours, resetWorkHours, toggleWorkDay };
+export const published = { loadWorkHours, saveWorkHours, resetWorkHours, toggleWorkDay, initSettingsPage };
