@@ -1,0 +1,47 @@
+// What the expenses page and the payee profile share: their money text
+// (dollars with two decimals, every other currency, a missing one included,
+// as whole Syrian pounds), their form fields and their refusal text.
+import { currencyOrDefault } from '../../core/money';
+import { escapeHtml } from '../utils/html';
+import { formatFixed } from '../utils/money';
+
+export function expenseAmountText(amount: number, currency: unknown): string {
+  return formatFixed(amount, currencyOrDefault(currency) === 'USD' ? 2 : 0);
+}
+
+/** Row class that draws the currency's colour on the row's edge and amount. */
+export function currencyClass(currency: unknown): string {
+  return currencyOrDefault(currency) === 'USD' ? 'currency-usd' : 'currency-syp';
+}
+
+export function currencyFlag(currency: unknown): string {
+  return currencyOrDefault(currency) === 'USD' ? '🇺🇸' : '🇸🇾';
+}
+
+export const GENERIC_ERROR = 'حدث خطأ، حاول مرة أخرى';
+
+/** The main process's own words for a refusal; the expenses pages show them alone. */
+export function refusalText(error: unknown, fallback = GENERIC_ERROR): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+export const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+export function inputValue(id: string): string {
+  return byId<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? '';
+}
+
+export function setInput(id: string, value: unknown): void {
+  const input = byId<HTMLInputElement | HTMLTextAreaElement>(id);
+  if (input) input.value = value === null || value === undefined ? '' : String(value);
+}
+
+export const isPresent = (value: unknown) => value !== null && value !== undefined && value !== '';
+
+/** Optional texts are sent as null when the field was left empty. */
+export const orNull = (text: string) => (text === '' ? null : text);
+
+/** A row line for an optional text, or nothing when the text is empty. */
+export function optionalLine(prefix: string, value: unknown): string {
+  return isPresent(value) ? `<div class="expense-row-line" dir="auto">${prefix}${escapeHtml(value)}</div>` : '';
+}
