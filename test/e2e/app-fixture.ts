@@ -93,3 +93,13 @@ export async function launchApp(options: { colorScheme?: 'light' | 'dark'; viewp
     },
   };
 }
+
+/** Sends a request through the page's own session, as the seed of a test; a refusal throws its message. */
+export function requestFromPage(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(async ([n, a]) => {
+    const res = await fetch('/api/request', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: n, args: a }) });
+    const reply = await res.json();
+    if (!reply.ok) throw new Error(reply.error.message);
+    return reply.result;
+  }, [name, args] as const);
+}
