@@ -34,6 +34,7 @@ async function time(env: BenchEnv, section: string, c: BenchCase): Promise<Resul
   const samples: number[] = [];
   let refusal: string | undefined;
   for (let i = 0; i < WARM_UP + runs; i++) {
+    await c.before?.(i);
     const args = c.args(i);
     const started = performance.now();
     const reply = await env.send(c.request, args);
@@ -44,6 +45,25 @@ async function time(env: BenchEnv, section: string, c: BenchCase): Promise<Resul
   samples.sort((a, b) => a - b);
   const label = c.variant ? `${c.request} (${c.variant})` : c.request;
   return { section, label, scope: c.scope, target: c.targetMs ?? TARGET_MS[c.scope], runs, median: percentile(samples, 50), p95: percentile(samples, 95), refusal };
+}
+
+/**
+ * A kept read twice: repeated, answered from the kept JSON, and right after a
+ * template edit (the smallest write, unrelated to every kept read), which is
+ * what the window pays when it reloads a list after a change.
+ */
+function keptAndCold(env: BenchEnv, c: BenchCase): BenchCase[] {
+  if (!c.kept) return [c];
+  const variant = (what: string) => (c.variant ? `${c.variant}, ${what}` : what);
+  const template = env.db().prepare('SELECT MIN(id) FROM treatment_templates').pluck().get() as number;
+  const write = async (i: number) => {
+    const reply = await env.send('treatment.updateTemplate', [{ id: template, name: `قالب القياس ${i}`, description: null }]);
+    if (!reply.ok) throw new Error(`the write before a cold read was refused: ${reply.error.message}`);
+  };
+  return [
+    { ...c, variant: variant('kept answer') },
+    { ...c, variant: variant('after a write'), before: write },
+  ];
 }
 
 function machine(): string {
@@ -74,7 +94,7 @@ async function main(): Promise<void> {
     const results: Result[] = [];
     try {
       for (const section of sections) {
-        for (const c of section.cases(env)) {
+        for (const c of section.cases(env).flatMap((c) => keptAndCold(env, c))) {
           const result = await time(env, section.title, c);
           results.push(result);
           console.log(`[bench] ${result.label}: median ${result.median.toFixed(2)} ms, p95 ${result.p95.toFixed(2)} ms${result.refusal ? ` (refused: ${result.refusal})` : ''}`);
