@@ -2,9 +2,20 @@ import type { Reply, RequestArgs, RequestName, RequestResult } from '../../share
 import { StoreError } from '../database/store';
 import { RequestError } from './request-error';
 
+/**
+ * A result already serialised as JSON. The channel sends its text as it is:
+ * for megabytes of image data or of names, escaping them again costs more
+ * than reading them. Only a handler that built the text from the same record
+ * JSON.stringify would see answers with it.
+ */
+export class JsonText<T> {
+  declare private readonly of?: T;
+  constructor(readonly text: string) {}
+}
+
 export type Handler<K extends RequestName> = (
   ...args: RequestArgs<K>
-) => RequestResult<K> | Promise<RequestResult<K>>;
+) => RequestResult<K> | JsonText<RequestResult<K>> | Promise<RequestResult<K> | JsonText<RequestResult<K>>>;
 
 type AnyHandler = (...args: unknown[]) => unknown;
 
@@ -34,16 +45,16 @@ export class Registry {
   /** Like dispatch, answering the reply already serialised (what the channel sends). */
   async dispatchJson(name: unknown, args: unknown): Promise<string> {
     if (!this.stamp || typeof name !== 'string' || !this.keptNames.has(name)) {
-      return JSON.stringify(await this.dispatch(name, args));
+      return serialise(await this.answer(name, args));
     }
     const key = `${name}\u0000${JSON.stringify(args ?? null)}`;
     const stamp = this.stamp();
     const hit = this.kept.get(key);
     if (hit && hit.stamp === stamp) return hit.json;
-    const reply = await this.dispatch(name, args);
-    const json = JSON.stringify(reply);
+    const reply = await this.answer(name, args);
+    const json = serialise(reply);
     // The stamp is read again: a write that ran meanwhile makes this answer unsafe to keep.
-    if (reply.ok && this.stamp() === stamp) this.keep(key, stamp, json);
+    if ((reply instanceof JsonText || reply.ok) && this.stamp() === stamp) this.keep(key, stamp, json);
     return json;
   }
 
@@ -80,11 +91,18 @@ export class Registry {
 
   /** Every call settles: an unknown name or a throwing handler is a refusal, never a hang. */
   async dispatch(name: unknown, args: unknown): Promise<Reply> {
+    const reply = await this.answer(name, args);
+    return reply instanceof JsonText ? { ok: true, result: JSON.parse(reply.text) as unknown } : reply;
+  }
+
+  /** The reply, or the result of a successful one still as the handler serialised it. */
+  private async answer(name: unknown, args: unknown): Promise<Reply | JsonText<unknown>> {
     const handler = typeof name === 'string' ? this.handlers.get(name) : undefined;
     if (!handler) return refuse('طلب غير معروف');
     if (!Array.isArray(args)) return refuse('معطيات الطلب غير صالحة');
     try {
       const result = await handler(...args);
+      if (result instanceof JsonText) return result;
       return { ok: true, result: result === undefined ? null : result };
     } catch (error) {
       if (error instanceof RequestError || error instanceof StoreError) return refuse(error.message);
@@ -92,6 +110,10 @@ export class Registry {
       return refuse(UNEXPECTED_FAILURE);
     }
   }
+}
+
+function serialise(reply: Reply | JsonText<unknown>): string {
+  return reply instanceof JsonText ? `{"ok":true,"result":${reply.text}}` : JSON.stringify(reply);
 }
 
 function refuse(message: string): Reply {

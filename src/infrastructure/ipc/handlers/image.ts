@@ -3,7 +3,7 @@ import { readImageFile, releaseUnusedImageFiles, saveImageFile } from '../../dat
 import { ImageRepository, type ImageRow } from '../../repositories/image-repository';
 import type { HandlerContext } from '../context';
 import { requirePatient } from '../patient-guards';
-import type { Registry } from '../registry';
+import { JsonText, type Registry } from '../registry';
 import { RequestError } from '../request-error';
 import { MAX_SHORT_TEXT, readId, readRecord, readText } from '../validate';
 
@@ -36,18 +36,16 @@ export function readImageDataAddress(value: unknown): { prefix: string; bytes: B
   return { prefix, bytes };
 }
 
-function toPatientImage(row: ImageRow, dataDir: string): PatientImage {
+/**
+ * One image as JSON.stringify would write its PatientImage. Base64 needs no
+ * escaping, so megabytes of it are put in place rather than scanned again.
+ */
+function patientImageJson(row: ImageRow, dataDir: string): string {
   const bytes = readImageFile(dataDir, row.content_hash);
   if (bytes === null) console.error(`[Images] File missing for image ${row.id}: ${row.content_hash}`);
-  return {
-    id: row.id,
-    patient_id: row.patient_id,
-    // A missing file still shows its record, so the user can see and delete it.
-    base64: bytes === null ? '' : row.media_prefix + bytes.toString('base64'),
-    image_name: row.image_name,
-    description: row.description,
-    uploaded_at: row.uploaded_at,
-  };
+  // A missing file still shows its record, so the user can see and delete it.
+  const base64 = bytes === null ? '""' : `${JSON.stringify(row.media_prefix).slice(0, -1)}${bytes.toString('base64')}"`;
+  return `{"id":${row.id},"patient_id":${row.patient_id},"base64":${base64},"image_name":${JSON.stringify(row.image_name)},"description":${JSON.stringify(row.description)},"uploaded_at":${JSON.stringify(row.uploaded_at)}}`;
 }
 
 export function registerImageHandlers(registry: Registry, ctx: HandlerContext): void {
@@ -78,9 +76,8 @@ export function registerImageHandlers(registry: Registry, ctx: HandlerContext): 
 
   registry.register('image.listForPatient', (patientId) => {
     const id = readId(patientId, 'المريض');
-    return images()
-      .listForPatient(id)
-      .map((row) => toPatientImage(row, store.dataDir));
+    const rows = images().listForPatient(id);
+    return new JsonText<PatientImage[]>(`[${rows.map((row) => patientImageJson(row, store.dataDir)).join(',')}]`);
   });
 
   registry.register('image.delete', (imageId) => {
