@@ -95,6 +95,10 @@ describe('prescriptions in the window', () => {
     });
     await page.click('[data-action="showAddPrescriptionForm"]');
     await page.locator('.financial-prescriptions-card').screenshot({ path: `${SHOTS}/financial-prescriptions-dark.png` });
+    await page.click('.nav-btn[data-page="settings"]');
+    await page.click('#show-add-prescription-btn');
+    await page.fill('#new_prescription_medication', 'سيتريزين');
+    await page.locator('#setting-section-prescriptions').screenshot({ path: `${SHOTS}/settings-prescriptions-dark.png` });
     expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });
