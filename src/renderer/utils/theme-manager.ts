@@ -98,7 +98,7 @@ export function addThemeToggleToSettings(): void {
   setTimeout(() => clearInterval(poll), INJECT_GIVE_UP_MS);
 }
 
-function hookIntoShowPage(): void {
+export function hookIntoShowPage(): void {
   const routerShowPage = lookup('showPage');
   if (!routerShowPage) return;
   publish('showPage', (name: string) => {
