@@ -17,6 +17,7 @@ import {
   selectedTeeth,
   toothNotesMap,
 } from './teeth-notes';
+import { addTeethZoomControls, TEETH_CHART_DRAWN } from './teeth-zoom';
 
 export { selectedTeeth, toothNotesMap };
 
@@ -128,6 +129,7 @@ export function renderTeethDiagram(): void {
     drawing.append(caption);
   }
   container.replaceChildren(drawing);
+  window.dispatchEvent(new Event(TEETH_CHART_DRAWN));
 }
 
 export function toggleTooth(tooth: number): void {
@@ -242,4 +244,12 @@ export function getAllTeethNotes(): Record<number, string> {
 }
 
 // removeTooth is handed on by the financial page among its operations.
-export const published = { renderTeethDiagram, toggleTooth, updateTeethSummary, clearSelectedTeeth, getAllTeethNotes, saveCurrentNotesToMap };
+export const published = {
+  renderTeethDiagram,
+  toggleTooth,
+  updateTeethSummary,
+  clearSelectedTeeth,
+  getAllTeethNotes,
+  saveCurrentNotesToMap,
+  addTeethZoomControls,
+};

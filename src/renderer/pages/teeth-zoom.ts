@@ -1,0 +1,97 @@
+// The teeth chart's zoom bar: enlarge or shrink the chart between 50 % and
+// 150 % in steps of 10 %. The factor outlives every bar and every drawing, and
+// a redrawn chart is shown at it again, so the level the bar reads is always
+// the size the chart has.
+import '../styles/teeth-zoom.css';
+
+export const TEETH_ZOOM_MIN = 0.5;
+export const TEETH_ZOOM_MAX = 1.5;
+export const TEETH_ZOOM_STEP = 0.1;
+/** Raised on the window whenever the teeth chart has been drawn anew. */
+export const TEETH_CHART_DRAWN = 'teethChartDrawn';
+const START_DELAY_MS = 1000;
+
+let currentTeethZoom = 1;
+
+export const teethZoom = (): number => currentTeethZoom;
+
+// Kept on whole percents, so repeated steps never drift off the 10 % grid.
+const onGrid = (factor: number) => Math.round(factor * 100) / 100;
+
+const levelText = () => `${Math.round(currentTeethZoom * 100)}%`;
+
+export function applyTeethZoom(container: HTMLElement | null, label: HTMLElement | null): void {
+  const drawing = container?.querySelector<SVGSVGElement>('svg');
+  if (drawing) {
+    drawing.style.transformOrigin = 'center top';
+    drawing.style.transition = 'transform 0.2s ease';
+    drawing.style.transform = `scale(${currentTeethZoom})`;
+  }
+  if (label) label.textContent = levelText();
+}
+
+function zoomBy(step: number): void {
+  const next = onGrid(currentTeethZoom + step);
+  currentTeethZoom = Math.min(TEETH_ZOOM_MAX, Math.max(TEETH_ZOOM_MIN, next));
+}
+
+function button(kind: string, text: string, title: string, act: () => void): HTMLButtonElement {
+  const element = document.createElement('button');
+  element.type = 'button';
+  element.className = `teeth-zoom-btn ${kind}`;
+  element.textContent = text;
+  element.title = title;
+  element.setAttribute('aria-label', title);
+  element.addEventListener('click', (e) => {
+    // The bar sits inside the treatment form; its clicks are the bar's alone.
+    e.preventDefault();
+    e.stopPropagation();
+    act();
+    applyTeethZoom(document.getElementById('teeth-diagram'), element.parentElement?.querySelector('.teeth-zoom-level') ?? null);
+  });
+  return element;
+}
+
+export function addTeethZoomControls(): void {
+  const container = document.getElementById('teeth-diagram');
+  if (!container || document.querySelector('.teeth-zoom-controls')) return;
+  const bar = document.createElement('div');
+  bar.className = 'teeth-zoom-controls';
+  const label = document.createElement('span');
+  label.className = 'teeth-zoom-level';
+  label.setAttribute('aria-live', 'polite');
+  label.textContent = levelText();
+  bar.append(
+    button('zoom-in', '➕', 'تكبير المخطط', () => {
+      if (currentTeethZoom < TEETH_ZOOM_MAX) zoomBy(TEETH_ZOOM_STEP);
+    }),
+    label,
+    button('zoom-out', '➖', 'تصغير المخطط', () => {
+      if (currentTeethZoom > TEETH_ZOOM_MIN) zoomBy(-TEETH_ZOOM_STEP);
+    }),
+    button('zoom-reset', '↺ الحجم الأصلي', 'إعادة المخطط إلى حجمه الأصلي', () => {
+      currentTeethZoom = 1;
+    }),
+  );
+  container.after(bar);
+}
+
+function onChartDrawn(): void {
+  addTeethZoomControls();
+  const label = document.querySelector<HTMLElement>('.teeth-zoom-level');
+  if (label) applyTeethZoom(document.getElementById('teeth-diagram'), label);
+}
+
+let started = false;
+
+/** Adds the bar a second after the page's content is there, and again after every drawing of the chart. */
+export function startTeethZoom(): void {
+  if (started) return;
+  started = true;
+  const later = () => setTimeout(addTeethZoomControls, START_DELAY_MS);
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', later, { once: true });
+  else later();
+  window.addEventListener(TEETH_CHART_DRAWN, onChartDrawn);
+}
+
+startTeethZoom();
