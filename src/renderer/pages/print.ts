@@ -77,6 +77,9 @@ async function prepareAndPrint(what: string, read: () => Promise<{ markup: strin
 
 const text = (value: unknown): string => (value === null || value === undefined || String(value).trim() === '' ? NONE : escapeHtml(value));
 
+/** Dates and phone numbers keep their left-to-right order inside Arabic lines. */
+const ltr = (value: unknown): string => `<bdi class="print-ltr" dir="ltr">${text(value)}</bdi>`;
+
 function header(title: string, lines: string[]): string {
   return `<header class="print-header">
     <div class="print-clinic">${CLINIC_TITLE}</div>
@@ -101,23 +104,23 @@ export function invoiceMarkup(summary: PatientFinancialSummary & { patient: Pati
 
   const treatmentRows = treatments.length
     ? treatments
-        .map((t, i) => `<tr><td class="print-index">${i + 1}</td><td class="print-date">${text(t.date)}</td><td class="print-description">${text(t.description)}</td><td class="print-amount">${money(t.price)}</td></tr>`)
+        .map((t, i) => `<tr><td class="print-index">${i + 1}</td><td class="print-date">${ltr(t.date)}</td><td class="print-description">${text(t.description)}</td><td class="print-amount">${money(t.price)}</td></tr>`)
         .join('')
     : '<tr><td colspan="4" class="print-empty">لا توجد علاجات</td></tr>';
   const paymentRows = payments.length
-    ? payments.map((p, i) => `<tr><td class="print-index">${i + 1}</td><td class="print-date">${text(p.date)}</td><td class="print-amount">${money(p.amount)}</td></tr>`).join('')
+    ? payments.map((p, i) => `<tr><td class="print-index">${i + 1}</td><td class="print-date">${ltr(p.date)}</td><td class="print-amount">${money(p.amount)}</td></tr>`).join('')
     : '<tr><td colspan="3" class="print-empty">لا توجد دفعات</td></tr>';
 
   return `<article class="print-doc print-invoice">
-    ${header('فاتورة مريض', [`تاريخ الطباعة: ${escapeHtml(printedOn)}`])}
+    ${header('فاتورة مريض', [`تاريخ الطباعة: ${ltr(printedOn)}`])}
     <section class="print-section">
       <h2>👤 بيانات المريض</h2>
       ${factsTable([
         ['الاسم:', text(patient.name)],
         ['رقم البطاقة:', text(patient.card_number)],
-        ['الهاتف:', text(patient.phone)],
+        ['الهاتف:', ltr(patient.phone)],
         ['العنوان:', text(patient.address)],
-        ['تاريخ أول زيارة:', text(patient.first_visit_date)],
+        ['تاريخ أول زيارة:', ltr(patient.first_visit_date)],
         ['العملة:', `${CURRENCY_NAMES[currency]} (${currencySymbol(currency)})`],
       ])}
     </section>
@@ -171,7 +174,7 @@ function paymentsSection(rows: readonly PeriodPaymentRow[], total: number, curre
   const body = rows.length
     ? rows
         .map(
-          (p, i) => `<tr><td class="print-index">${i + 1}</td><td class="print-date">${text(p.date)}</td><td>${text(p.patient_name)}</td><td>${text(p.card_number)}</td><td class="print-amount"><span class="print-money">${moneyText(p.amount, currency)}</span></td></tr>`,
+          (p, i) => `<tr><td class="print-index">${i + 1}</td><td class="print-date">${ltr(p.date)}</td><td>${text(p.patient_name)}</td><td>${text(p.card_number)}</td><td class="print-amount"><span class="print-money">${moneyText(p.amount, currency)}</span></td></tr>`,
         )
         .join('')
     : '<tr><td colspan="5" class="print-empty">لا توجد دفعات بهذه العملة في هذا الشهر</td></tr>';
@@ -200,8 +203,8 @@ export function monthlyIncomeMarkup(payments: PeriodPaymentsReport, treatments: 
 
   return `<article class="print-doc print-income">
     ${header(`تقرير الدخل الشهري — ${month}`, [
-      `الفترة: من ${escapeHtml(payments.startDate)} إلى ${escapeHtml(payments.endDate)}`,
-      `تاريخ الطباعة: ${escapeHtml(printedOn)}`,
+      `الفترة: من ${ltr(payments.startDate)} إلى ${ltr(payments.endDate)}`,
+      `تاريخ الطباعة: ${ltr(printedOn)}`,
     ])}
     <section class="print-section">
       <h2>📊 الملخص حسب العملة</h2>
