@@ -41,7 +41,15 @@ export const isPresent = (value: unknown) => value !== null && value !== undefin
 /** Optional texts are sent as null when the field was left empty. */
 export const orNull = (text: string) => (text === '' ? null : text);
 
+/**
+ * User text isolated in its own direction, so a name or note typed in Latin
+ * letters keeps its reading order without turning the Arabic line around it.
+ */
+export function userText(value: unknown): string {
+  return `<bdi>${escapeHtml(value)}</bdi>`;
+}
+
 /** A row line for an optional text, or nothing when the text is empty. */
 export function optionalLine(prefix: string, value: unknown): string {
-  return isPresent(value) ? `<div class="expense-row-line" dir="auto">${prefix}${escapeHtml(value)}</div>` : '';
+  return isPresent(value) ? `<div class="expense-row-line">${prefix}${userText(value)}</div>` : '';
 }

@@ -9,7 +9,7 @@ import { actionArgs, escapeHtml } from '../utils/html';
 import { amountOf, currencySymbol, formatFixed } from '../utils/money';
 import { awaitPublished, reloadAfterStored } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
-import { byId, currencyClass, currencyFlag, expenseAmountText, GENERIC_ERROR, inputValue, isPresent, optionalLine, orNull, refusalText, setInput } from './expenses-common';
+import { byId, currencyClass, currencyFlag, expenseAmountText, GENERIC_ERROR, inputValue, isPresent, optionalLine, orNull, refusalText, setInput, userText } from './expenses-common';
 import {
   clearProfileForm,
   closeSupplierProfile,
@@ -84,7 +84,7 @@ function invoiceRow(invoice: ExpenseInvoiceWithSupplier): string {
   const currency = invoice.currency;
   return `<div class="expense-row ${currencyClass(currency)}">
     <div class="expense-row-body">
-      <div class="expense-row-title" dir="auto">${escapeHtml(invoice.supplier_name)}</div>
+      <div class="expense-row-title">${userText(invoice.supplier_name)}</div>
       <div class="expense-row-line">📅 ${escapeHtml(invoice.date)} • 💰 <span class="expense-amount">${expenseAmountText(invoice.amount, currency)}</span> ${currencySymbol(currency)} ${currencyFlag(currency)}</div>
       ${optionalLine('📝 ', invoice.description)}
       ${optionalLine('📌 ', invoice.notes)}
@@ -120,8 +120,8 @@ function supplierRow(supplier: Supplier): string {
   const id = actionArgs(supplier.id);
   return `<div class="expense-row supplier-row">
     <div class="expense-row-body">
-      <div class="expense-row-title" dir="auto">${escapeHtml(supplier.name)}</div>
-      ${isPresent(supplier.phone) ? `<div class="expense-row-line">📞 <span dir="ltr">${escapeHtml(supplier.phone)}</span></div>` : ''}
+      <div class="expense-row-title">${userText(supplier.name)}</div>
+      ${isPresent(supplier.phone) ? `<div class="expense-row-line">📞 <bdi dir="ltr">${escapeHtml(supplier.phone)}</bdi></div>` : ''}
       ${optionalLine('📍 ', supplier.address)}
       ${optionalLine('📌 ', supplier.notes)}
     </div>

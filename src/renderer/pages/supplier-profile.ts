@@ -9,7 +9,7 @@ import { actionArgs, escapeHtml } from '../utils/html';
 import { currencySymbol, formatFixed } from '../utils/money';
 import { awaitPublished, callPublished, reloadAfterStored } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
-import { byId, currencyClass, expenseAmountText, inputValue, isPresent, optionalLine, orNull, refusalText, setInput } from './expenses-common';
+import { byId, currencyClass, expenseAmountText, inputValue, isPresent, optionalLine, orNull, refusalText, setInput, userText } from './expenses-common';
 
 const SAVE_LABEL = '💾 حفظ الفاتورة';
 const UPDATE_LABEL = '✏️ تحديث الفاتورة';
@@ -46,7 +46,7 @@ function saveButton(): HTMLElement | null {
 
 function detailLine(label: string, value: unknown, placeholder: string, ltr = false): string {
   const text = isPresent(value)
-    ? `<span class="detail-text" dir="${ltr ? 'ltr' : 'auto'}">${escapeHtml(value)}</span>`
+    ? `<bdi class="detail-text"${ltr ? ' dir="ltr"' : ''}>${escapeHtml(value)}</bdi>`
     : `<span class="detail-missing">${placeholder}</span>`;
   return `<div><span class="line-label">${label}</span> ${text}</div>`;
 }
@@ -72,7 +72,7 @@ function profileView(profile: SupplierProfile): string {
   const rows = invoices.length === 0 ? '<p class="empty-state">📭 لا توجد فواتير</p>' : invoices.map(invoiceRow).join('');
   return `<div id="supplier-profile-view" data-supplier-id="${escapeHtml(supplier.id)}">
     <div class="supplier-profile-header">
-      <h2 dir="auto">🏢 ${escapeHtml(supplier.name)}</h2>
+      <h2>🏢 ${userText(supplier.name)}</h2>
       <button type="button" class="btn btn-secondary" data-action="closeSupplierProfile">↩️ العودة إلى المصروفات</button>
     </div>
     <div class="card supplier-profile-details">
