@@ -1,40 +1,18 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 // West of Greenwich a calendar date read as an instant is still the day before:
 // the timeline must show the day the record names.
 vi.hoisted(() => {
   process.env.TZ = 'America/Los_Angeles';
 });
-import { startTestApp, type TestApp } from '../helpers/page';
+import { useRecordedApp } from '../helpers/recorded-requests';
 import { addPatient, addPayment, addTreatment, TODAY } from '../helpers/patient-records';
 import type { Patient } from '../../src/core/entities/patient';
 import { buildEntries, formatDate, sortEntries } from '../../src/renderer/pages/profile';
 import type { PatientFinancialSummary } from '../../src/core/entities/patient';
 
-let app: TestApp;
-let log: Array<[string, unknown[]]> = [];
-let refusals: Record<string, string> = {};
-
-beforeAll(async () => {
-  app = await startTestApp();
-  const channel = await import('../../src/renderer/channel');
-  channel.setTransport(async (name, args) => {
-    log.push([name, args]);
-    if (refusals[name]) return { ok: false, error: { message: refusals[name] } };
-    return app.clinic.reply(name, ...args);
-  });
-});
-afterAll(() => app.close());
-
-beforeEach(() => {
-  app.useFreshClinic();
-  log = [];
-  refusals = {};
-  document.querySelector('.message-box')?.remove();
-});
-
-const message = () => document.querySelector('.message-box')?.textContent ?? null;
-const sent = (name: string) => log.filter(([n]) => n === name);
+const recorded = useRecordedApp();
+const { app, refusals, sent, message } = recorded;
 const profile = () => app.byId('profile_data');
 const titles = () => [...document.querySelectorAll('.timeline-title')].map((e) => e.textContent);
 const noSpinner = () => expect(document.querySelector('.spinner-overlay')).toBeNull();
@@ -215,6 +193,6 @@ describe('the patient file', () => {
   it('refuses to choose without an id', async () => {
     await app.run('selectPatient', '');
     expect(message()).toBe('الرجاء اختيار مريض');
-    expect(log).toEqual([]);
+    expect(recorded.log).toEqual([]);
   });
 });
