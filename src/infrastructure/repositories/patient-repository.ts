@@ -25,6 +25,10 @@ export function toPatient(row: PatientRow): Patient {
   };
 }
 
+function fromRaw([id, name, phone, address, notes, first_visit_date, currency, card_number, orthodontics]: RawPatientRow | [...RawPatientRow, number]): Patient {
+  return toPatient({ id, name, phone, address, notes, first_visit_date, currency, card_number, orthodontics });
+}
+
 export interface NewPatientRow {
   name: string;
   name_key: string;
@@ -65,9 +69,7 @@ export class PatientRepository {
       .prepare(`SELECT ${PATIENT_COLUMNS} FROM patients p ${where} ORDER BY p.name, p.id`)
       .raw()
       .all() as RawPatientRow[];
-    return rows.map(([id, name, phone, address, notes, first_visit_date, currency, card_number, orthodontics]) =>
-      toPatient({ id, name, phone, address, notes, first_visit_date, currency, card_number, orthodontics }),
-    );
+    return rows.map(fromRaw);
   }
 
   get(id: number): Patient | null {
@@ -159,16 +161,17 @@ export class PatientRepository {
       params.push(cardText);
     }
     if (conditions.length === 0) return [];
+    // What is owed comes from the balance the triggers keep, not from the
+    // patient's records: a common name matches thousands of patients.
     const rows = this.db
       .prepare(
-        `SELECT ${PATIENT_COLUMNS},
-                (SELECT COALESCE(SUM(t.price_units), 0) FROM treatments t WHERE t.patient_id = p.id)
-              - (SELECT COALESCE(SUM(y.amount_units), 0) FROM payments y WHERE y.patient_id = p.id) AS remaining_units
-           FROM patients p
+        `SELECT ${PATIENT_COLUMNS}, COALESCE(b.balance_units, 0)
+           FROM patients p LEFT JOIN patient_balances b ON b.patient_id = p.id
           WHERE ${conditions.join(' OR ')}
           ORDER BY p.name, p.id`,
       )
-      .all(...params) as (PatientRow & { remaining_units: number })[];
-    return rows.map((row) => ({ ...toPatient(row), remaining: fromUnits(row.remaining_units) }));
+      .raw()
+      .all(...params) as [...RawPatientRow, number][];
+    return rows.map((row) => ({ ...fromRaw(row), remaining: fromUnits(row[9]) }));
   }
 }

@@ -62,36 +62,28 @@ export class PaymentRepository {
   }
 
   /**
-   * Every patient with the totals of all its treatments and payments. Each
-   * table is summed on its own, grouped by patient over the index alone, so
-   * one table's rows never multiply the other's and the cost does not grow
-   * with one lookup per patient; the three reads share one snapshot.
+   * Every patient with the totals of all its treatments and payments, read
+   * from the per-patient sums the triggers keep: one pass over the patients
+   * in name order, never over ten years of records.
    */
   listPatientBalances(): Debtor[] {
-    return this.db.transaction(() => {
-      const treatmentUnits = this.unitsByPatient('SELECT patient_id, SUM(price_units) FROM treatments GROUP BY patient_id');
-      const paymentUnits = this.unitsByPatient('SELECT patient_id, SUM(amount_units) FROM payments GROUP BY patient_id');
-      const rows = this.db
-        .prepare('SELECT id, name, card_number, phone, currency FROM patients ORDER BY name, id')
-        .raw()
-        .all() as [number, string, number, string, string][];
-      return rows.map(([id, name, card_number, phone, currency]) => {
-        const treatments = treatmentUnits.get(id);
-        const payments = paymentUnits.get(id);
-        return {
-          id,
-          name,
-          card_number,
-          phone,
-          currency: currencyOrDefault(currency),
-          total_treatments: treatments === undefined ? null : fromUnits(treatments),
-          total_payments: payments === undefined ? null : fromUnits(payments),
-        };
-      });
-    })();
-  }
-
-  private unitsByPatient(sql: string): Map<number, number> {
-    return new Map(this.db.prepare(sql).raw().all() as [number, number][]);
+    const rows = this.db
+      .prepare(
+        `SELECT p.id, p.name, p.card_number, p.phone, p.currency,
+                b.treatment_count, b.treatment_units, b.payment_count, b.payment_units
+           FROM patients p LEFT JOIN patient_balances b ON b.patient_id = p.id
+          ORDER BY p.name, p.id`,
+      )
+      .raw()
+      .all() as [number, string, number, string, string, number | null, number | null, number | null, number | null][];
+    return rows.map(([id, name, card_number, phone, currency, treatmentCount, treatmentUnits, paymentCount, paymentUnits]) => ({
+      id,
+      name,
+      card_number,
+      phone,
+      currency: currencyOrDefault(currency),
+      total_treatments: treatmentCount ? fromUnits(treatmentUnits ?? 0) : null,
+      total_payments: paymentCount ? fromUnits(paymentUnits ?? 0) : null,
+    }));
   }
 }

@@ -55,37 +55,58 @@ export const clinicTables: Migration = {
     CREATE INDEX payments_by_patient ON payments (patient_id, date, id, amount_units);
     CREATE INDEX payments_by_date ON payments (date, id, currency, amount_units, patient_id);
 
-    -- Each patient's balance (treatments minus payments, in units), kept by
-    -- the triggers below inside the very transaction of every change, so the
-    -- clinic's outstanding debt is one pass over the patients, not over ten
-    -- years of records.
+    -- Each patient's balance (treatments minus payments, in units) and the
+    -- count and sum of each side, kept by the triggers below inside the very
+    -- transaction of every change, so the clinic's outstanding debt and the
+    -- debtors' list are one pass over the patients, not over ten years of
+    -- records. A count, not the sum, tells "no treatment" from a free one.
     CREATE TABLE patient_balances (
-      patient_id    INTEGER PRIMARY KEY REFERENCES patients (id) ON DELETE CASCADE,
-      balance_units INTEGER NOT NULL
+      patient_id      INTEGER PRIMARY KEY REFERENCES patients (id) ON DELETE CASCADE,
+      balance_units   INTEGER NOT NULL,
+      treatment_count INTEGER NOT NULL DEFAULT 0,
+      treatment_units INTEGER NOT NULL DEFAULT 0,
+      payment_count   INTEGER NOT NULL DEFAULT 0,
+      payment_units   INTEGER NOT NULL DEFAULT 0
     );
     CREATE TRIGGER treatments_balance_insert AFTER INSERT ON treatments BEGIN
-      INSERT INTO patient_balances (patient_id, balance_units) VALUES (NEW.patient_id, NEW.price_units)
-        ON CONFLICT (patient_id) DO UPDATE SET balance_units = balance_units + excluded.balance_units;
+      INSERT INTO patient_balances (patient_id, balance_units, treatment_count, treatment_units)
+        VALUES (NEW.patient_id, NEW.price_units, 1, NEW.price_units)
+        ON CONFLICT (patient_id) DO UPDATE SET balance_units = balance_units + excluded.balance_units,
+          treatment_count = treatment_count + 1, treatment_units = treatment_units + excluded.treatment_units;
     END;
     CREATE TRIGGER treatments_balance_delete AFTER DELETE ON treatments BEGIN
-      UPDATE patient_balances SET balance_units = balance_units - OLD.price_units WHERE patient_id = OLD.patient_id;
+      UPDATE patient_balances SET balance_units = balance_units - OLD.price_units,
+          treatment_count = treatment_count - 1, treatment_units = treatment_units - OLD.price_units
+        WHERE patient_id = OLD.patient_id;
     END;
     CREATE TRIGGER treatments_balance_update AFTER UPDATE OF patient_id, price_units ON treatments BEGIN
-      UPDATE patient_balances SET balance_units = balance_units - OLD.price_units WHERE patient_id = OLD.patient_id;
-      INSERT INTO patient_balances (patient_id, balance_units) VALUES (NEW.patient_id, NEW.price_units)
-        ON CONFLICT (patient_id) DO UPDATE SET balance_units = balance_units + excluded.balance_units;
+      UPDATE patient_balances SET balance_units = balance_units - OLD.price_units,
+          treatment_count = treatment_count - 1, treatment_units = treatment_units - OLD.price_units
+        WHERE patient_id = OLD.patient_id;
+      INSERT INTO patient_balances (patient_id, balance_units, treatment_count, treatment_units)
+        VALUES (NEW.patient_id, NEW.price_units, 1, NEW.price_units)
+        ON CONFLICT (patient_id) DO UPDATE SET balance_units = balance_units + excluded.balance_units,
+          treatment_count = treatment_count + 1, treatment_units = treatment_units + excluded.treatment_units;
     END;
     CREATE TRIGGER payments_balance_insert AFTER INSERT ON payments BEGIN
-      INSERT INTO patient_balances (patient_id, balance_units) VALUES (NEW.patient_id, -NEW.amount_units)
-        ON CONFLICT (patient_id) DO UPDATE SET balance_units = balance_units + excluded.balance_units;
+      INSERT INTO patient_balances (patient_id, balance_units, payment_count, payment_units)
+        VALUES (NEW.patient_id, -NEW.amount_units, 1, NEW.amount_units)
+        ON CONFLICT (patient_id) DO UPDATE SET balance_units = balance_units + excluded.balance_units,
+          payment_count = payment_count + 1, payment_units = payment_units + excluded.payment_units;
     END;
     CREATE TRIGGER payments_balance_delete AFTER DELETE ON payments BEGIN
-      UPDATE patient_balances SET balance_units = balance_units + OLD.amount_units WHERE patient_id = OLD.patient_id;
+      UPDATE patient_balances SET balance_units = balance_units + OLD.amount_units,
+          payment_count = payment_count - 1, payment_units = payment_units - OLD.amount_units
+        WHERE patient_id = OLD.patient_id;
     END;
     CREATE TRIGGER payments_balance_update AFTER UPDATE OF patient_id, amount_units ON payments BEGIN
-      UPDATE patient_balances SET balance_units = balance_units + OLD.amount_units WHERE patient_id = OLD.patient_id;
-      INSERT INTO patient_balances (patient_id, balance_units) VALUES (NEW.patient_id, -NEW.amount_units)
-        ON CONFLICT (patient_id) DO UPDATE SET balance_units = balance_units + excluded.balance_units;
+      UPDATE patient_balances SET balance_units = balance_units + OLD.amount_units,
+          payment_count = payment_count - 1, payment_units = payment_units - OLD.amount_units
+        WHERE patient_id = OLD.patient_id;
+      INSERT INTO patient_balances (patient_id, balance_units, payment_count, payment_units)
+        VALUES (NEW.patient_id, -NEW.amount_units, 1, NEW.amount_units)
+        ON CONFLICT (patient_id) DO UPDATE SET balance_units = balance_units + excluded.balance_units,
+          payment_count = payment_count + 1, payment_units = payment_units + excluded.payment_units;
     END;
 
     CREATE TABLE prescriptions (
