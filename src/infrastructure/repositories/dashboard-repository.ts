@@ -11,14 +11,8 @@ export interface LedgerTotals extends UnitsByCurrency {
   count: number;
 }
 
-export interface LedgerRow {
-  patient_id: number;
-  patient_name: string;
-  card_number: number;
-  date: string;
-  currency: string;
-  units: number;
-}
+/** patient_id, patient_name, card_number, date, currency, units: a year holds thousands, so they come as arrays. */
+export type LedgerRow = [number, string, number, string, string, number];
 
 export interface MonthIncomeRow {
   month: string;
@@ -53,10 +47,11 @@ export class DashboardRepository {
     const { table, units } = LEDGERS[ledger];
     return this.db
       .prepare(
-        `SELECT r.patient_id, p.name AS patient_name, p.card_number, r.date, r.currency, r.${units} AS units
+        `SELECT r.patient_id, p.name, p.card_number, r.date, r.currency, r.${units}
          FROM ${table} r JOIN patients p ON p.id = r.patient_id
          WHERE r.date BETWEEN ? AND ? ORDER BY r.date DESC, r.id DESC`,
       )
+      .raw()
       .all(startDate, endDate) as LedgerRow[];
   }
 

@@ -80,14 +80,25 @@ export class ExpenseRepository {
     return { deletedInvoices };
   }
 
+  // The whole register: rows come as arrays and become records once.
   listInvoices(): ExpenseInvoiceWithSupplier[] {
     const rows = this.db
       .prepare(
-        `SELECT ${INVOICE_COLUMNS}, s.name AS supplier_name
+        `SELECT ${INVOICE_COLUMNS}, s.name
          FROM expense_invoices i JOIN suppliers s ON s.id = i.supplier_id ${INVOICE_ORDER}`,
       )
-      .all() as (InvoiceRow & { supplier_name: string })[];
-    return rows.map((row) => ({ ...toInvoice(row), supplier_name: row.supplier_name }));
+      .raw()
+      .all() as [number, number, number, string, string, string | null, string | null, string][];
+    return rows.map(([id, supplier_id, amount_units, currency, date, description, notes, supplier_name]) => ({
+      id,
+      supplier_id,
+      amount: fromUnits(amount_units),
+      currency: currencyOrDefault(currency),
+      date,
+      description,
+      notes,
+      supplier_name,
+    }));
   }
 
   listInvoicesOf(supplierId: number): ExpenseInvoice[] {

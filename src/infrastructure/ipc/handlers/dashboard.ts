@@ -34,14 +34,8 @@ function readRange(query: unknown, today: string): DateRange {
   return periodRange(period as PeriodName, today, custom);
 }
 
-function periodRow(row: LedgerRow) {
-  return {
-    patient_id: row.patient_id,
-    patient_name: row.patient_name,
-    card_number: String(row.card_number ?? ''),
-    date: row.date,
-    currency: currencyOrDefault(row.currency),
-  };
+function periodRow([patient_id, patient_name, card_number, date, currency]: LedgerRow) {
+  return { patient_id, patient_name, card_number: String(card_number ?? ''), date, currency: currencyOrDefault(currency) };
 }
 
 export function registerDashboardHandlers(registry: Registry, ctx: HandlerContext): void {
@@ -111,11 +105,11 @@ export function registerDashboardHandlers(registry: Registry, ctx: HandlerContex
 
   registry.register('dashboard.listPaymentsInPeriod', (query) => {
     const { rows, ...rest } = report(query, 'payments');
-    return { ...rest, payments: rows.map((row): PeriodPaymentRow => ({ ...periodRow(row), amount: fromUnits(row.units) })) };
+    return { ...rest, payments: rows.map((row): PeriodPaymentRow => ({ ...periodRow(row), amount: fromUnits(row[5]) })) };
   });
 
   registry.register('dashboard.listTreatmentsInPeriod', (query) => {
     const { rows, ...rest } = report(query, 'treatments');
-    return { ...rest, treatments: rows.map((row): PeriodTreatmentRow => ({ ...periodRow(row), price: fromUnits(row.units) })) };
+    return { ...rest, treatments: rows.map((row): PeriodTreatmentRow => ({ ...periodRow(row), price: fromUnits(row[5]) })) };
   });
 }
