@@ -41,7 +41,7 @@ describe('a patient account in the window', () => {
     await page.selectOption('#note-21', 'تاج');
     await page.fill('#general-notes', 'مراجعة بعد أسبوع');
     await page.fill('#treatment-price', '150');
-    await page.click('#save-treatment-btn');
+    await page.click('#save-teeth-treatment-btn');
     await expect.poll(() => message().textContent()).toBe('✅ تم إضافة العلاج بنجاح');
     await expect
       .poll(() => page.locator('.treatment-description').first().textContent())

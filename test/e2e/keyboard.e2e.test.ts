@@ -51,8 +51,12 @@ describe('the keyboard in the window', () => {
       await w.loadPatientSelectors();
       await w.showPatientFinancial(id);
     }, patient.id);
-    // The account's treatment form draws a save button of the same id ahead of the catalogue's.
-    expect(await page.locator('[id="save-treatment-btn"]').count()).toBe(2);
+    // The account's treatment form is drawn too; every id on the page stays unique.
+    expect(await page.locator('[id="save-treatment-btn"]').count()).toBe(1);
+    expect(await page.evaluate(() => {
+      const ids = [...document.querySelectorAll('[id]')].map((e) => e.id);
+      return ids.filter((id, i) => ids.indexOf(id) !== i);
+    })).toEqual([]);
 
     await page.click('.nav-btn[data-page="settings"]');
     await page.waitForTimeout(700);

@@ -348,7 +348,7 @@ describe('the treatment form', () => {
     typeDetails(11, 'حشوة، سطحان');
     input('general-notes').value = 'متابعة\nبعد أسبوع';
     input('treatment-price').value = '75.5';
-    await click('#save-treatment-btn', 60);
+    await click('#save-teeth-treatment-btn', 60);
     expect(descriptions()).toEqual(['الأسنان: 12, 11 (حشوة، سطحان). ملاحظات عامة: متابعة\nبعد أسبوع']);
     expect(order()).toEqual(['patient.get', 'treatment.add', 'patient.getFinancialSummary', 'prescription.listForPatient', '→refreshDashboard', '→loadPatients']);
     expect(message()).toBe('✅ تم إضافة العلاج بنجاح');
@@ -375,7 +375,7 @@ describe('the treatment form', () => {
     expect(input('general-notes').value).toBe('سطر\nثان');
     expect(input('treatment-price').value).toBe('90');
     input('treatment-price').value = '95';
-    await click('#save-treatment-btn', 60);
+    await click('#save-teeth-treatment-btn', 60);
     expect(message()).toBe('✅ تم تحديث العلاج بنجاح');
     expect((await account(p)).treatments).toEqual([
       expect.objectContaining({ description: 'الأسنان: 21 (تاج), 11. ملاحظات عامة: سطر\nثان', price: 95, date: localDate(new Date()) }),

@@ -39,7 +39,7 @@ export function treatmentFormMarkup(patient: Patient, currency: Currency): strin
     <label for="general-notes">📝 ملاحظات عامة</label>
     <textarea id="general-notes" rows="3" placeholder="ملاحظات إضافية عن العلاج..."></textarea>
     <div class="form-actions">
-      <button type="button" class="btn btn-success" id="save-treatment-btn" data-action="saveTeethTreatment">💾 حفظ العلاج</button>
+      <button type="button" class="btn btn-success" id="save-teeth-treatment-btn" data-action="saveTeethTreatment">💾 حفظ العلاج</button>
       <button type="button" class="btn btn-secondary" data-action="hideTeethTreatmentForm">❌ إلغاء</button>
     </div>
   </div>`;

@@ -88,18 +88,6 @@ function bindField(slot: SlotName, id: string, action: (field: HTMLElement) => v
   attach(slot, [field], enterHandler(action));
 }
 
-/**
- * The button of that id nearest the field. The financial page's treatment
- * form draws a `save-treatment-btn` of its own ahead of the settings page's,
- * so a plain id look-up could press the wrong form's button.
- */
-function nearestButton(field: HTMLElement, id: string): HTMLElement | null {
-  for (let scope = field.parentElement; scope; scope = scope.parentElement) {
-    const found = scope.querySelector<HTMLElement>(`#${id}`);
-    if (found) return found;
-  }
-  return null;
-}
 
 function chosenPatientId(): number | null {
   const select = byId('financial_patient_id') as HTMLSelectElement | null;
@@ -136,9 +124,9 @@ export function initEnterKeyShortcuts(): void {
     list.querySelector<HTMLElement>('.dropdown-result-item')?.click();
   });
   bindField('_appointmentNotesHandler', 'appointment_notes', () => run('bookAppointment'));
-  bindField('_treatmentNameHandler', 'new_treatment_name', (field) => nearestButton(field, 'save-treatment-btn')?.click());
-  bindField('_prescriptionNameHandler', 'new_prescription_name', (field) => nearestButton(field, 'save-prescription-btn')?.click());
-  bindField('_prescriptionMedicationHandler', 'new_prescription_medication', (field) => nearestButton(field, 'save-prescription-btn')?.click());
+  bindField('_treatmentNameHandler', 'new_treatment_name', () => document.getElementById('save-treatment-btn')?.click());
+  bindField('_prescriptionNameHandler', 'new_prescription_name', () => document.getElementById('save-prescription-btn')?.click());
+  bindField('_prescriptionMedicationHandler', 'new_prescription_medication', () => document.getElementById('save-prescription-btn')?.click());
   const workHours = byId('work-hours-settings');
   attach('_workHoursHandler', workHours ? [...workHours.querySelectorAll('input')] : [], enterHandler(() => run('saveWorkHours')));
   bindField('_supplierNameHandler', 'supplier_name', () => {
