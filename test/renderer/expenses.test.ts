@@ -8,7 +8,10 @@ let app: TestApp;
 const sent: Array<{ name: string; args: unknown[] }> = [];
 let refuse: ((name: string) => string | undefined) | null = null;
 
+let startedAt = 0;
+
 beforeAll(async () => {
+  startedAt = Date.now();
   app = await startTestApp();
   const channel = await import('../../src/renderer/channel');
   channel.setTransport(async (name, args): Promise<Reply> => {
@@ -18,7 +21,11 @@ beforeAll(async () => {
     return app.clinic.reply(name, ...args);
   });
 });
-afterAll(() => app.close());
+afterAll(async () => {
+  // The page attaches its hover tips 1000 ms after load; a short file must not end before that.
+  await app.settle(Math.max(0, startedAt + 1100 - Date.now()));
+  app.close();
+});
 beforeEach(() => {
   sent.length = 0;
   refuse = null;

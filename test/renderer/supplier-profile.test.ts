@@ -10,7 +10,10 @@ const sent: Array<{ name: string; args: unknown[] }> = [];
 let refuse: ((name: string) => string | undefined) | null = null;
 let payee: number;
 
+let startedAt = 0;
+
 beforeAll(async () => {
+  startedAt = Date.now();
   app = await startTestApp();
   const channel = await import('../../src/renderer/channel');
   channel.setTransport(async (name, args): Promise<Reply> => {
@@ -22,7 +25,11 @@ beforeAll(async () => {
   await app.run('showPage', 'expenses');
   await app.settle(150);
 });
-afterAll(() => app.close());
+afterAll(async () => {
+  // The page attaches its hover tips 1000 ms after load; a short file must not end before that.
+  await app.settle(Math.max(0, startedAt + 1100 - Date.now()));
+  app.close();
+});
 beforeEach(async () => {
   refuse = null;
   const clinic = app.useFreshClinic();
