@@ -76,6 +76,7 @@ describe('a patient file with images in the window', () => {
     await expect.poll(() => page.locator('#imageUploadModal').isVisible()).toBe(true);
     const png = pngImage(48);
     await page.setInputFiles('#imageFileInput', { name: 'xray.png', mimeType: 'image/png', buffer: png });
+    expect(await page.locator('#imageFileName').textContent()).toBe('xray.png');
     await page.fill('#imageDescription', 'صورة شعاعية بانورامية');
     await page.screenshot({ path: '/tmp/images-upload-dialog.png' });
     await page.click('#imageUploadModal [data-action="uploadImage"]');

@@ -18,6 +18,17 @@ let galleryPatientId: number | null = null;
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+const NO_FILE_CHOSEN = 'لم يتم اختيار ملف';
+
+function showChosenName(): void {
+  const name = byId('imageFileName');
+  if (name) name.textContent = byId<HTMLInputElement>('imageFileInput')?.files?.[0]?.name || NO_FILE_CHOSEN;
+}
+
+document.addEventListener('change', (e) => {
+  if ((e.target as HTMLElement | null)?.id === 'imageFileInput') showChosenName();
+});
+
 export function showUploadImageDialogForPatient(patientId: number | string): void {
   globalPatientIdForUpload = patientId;
   const modal = byId('imageUploadModal');
@@ -25,6 +36,7 @@ export function showUploadImageDialogForPatient(patientId: number | string): voi
   modal.style.display = 'flex';
   const file = byId<HTMLInputElement>('imageFileInput');
   if (file) file.value = '';
+  showChosenName();
   const description = byId<HTMLInputElement>('imageDescription');
   if (description) description.value = '';
 }
