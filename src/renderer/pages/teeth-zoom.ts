@@ -9,7 +9,6 @@ export const TEETH_ZOOM_MAX = 1.5;
 export const TEETH_ZOOM_STEP = 0.1;
 /** Raised on the window whenever the teeth chart has been drawn anew. */
 export const TEETH_CHART_DRAWN = 'teethChartDrawn';
-const START_DELAY_MS = 1000;
 
 let currentTeethZoom = 1;
 
@@ -82,16 +81,6 @@ function onChartDrawn(): void {
   if (label) applyTeethZoom(document.getElementById('teeth-diagram'), label);
 }
 
-let started = false;
-
-/** Adds the bar a second after the page's content is there, and again after every drawing of the chart. */
-export function startTeethZoom(): void {
-  if (started) return;
-  started = true;
-  const later = () => setTimeout(addTeethZoomControls, START_DELAY_MS);
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', later, { once: true });
-  else later();
-  window.addEventListener(TEETH_CHART_DRAWN, onChartDrawn);
-}
-
-startTeethZoom();
+// The window layout adds the bar once after start-up; the chart is drawn only
+// later, inside the financial page's treatment form, so every drawing adds it too.
+window.addEventListener(TEETH_CHART_DRAWN, onChartDrawn);
