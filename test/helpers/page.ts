@@ -19,6 +19,8 @@ export interface TestApp {
 
 let markup: string | null = null;
 
+const STARTUP_TIMERS_MS = 1100;
+
 /** Lays the main page into the document, as the browser would before the scripts run. */
 export function loadMainPage(): void {
   markup ??= assemblePage('src/renderer/index.html');
@@ -45,6 +47,9 @@ export async function startTestApp(now?: string): Promise<TestApp> {
   app.runApplicationScript();
   await new Promise((done) => setTimeout(done, 5));
   await app.whenStarted();
+  // The load-time timers (Enter keys at 500 ms, hover tips at 1000 ms) run
+  // before a test starts, never after a short test file has closed its page.
+  await new Promise((done) => setTimeout(done, STARTUP_TIMERS_MS));
 
   const fixture: TestApp = {
     get clinic() {
