@@ -31,7 +31,16 @@ export function getCurrentTheme(): 'dark' | 'light' {
   return document.body.classList.contains(DARK_CLASS) ? 'dark' : 'light';
 }
 
+// The theme is put on before the first paint of the window; until the page has
+// settled nothing may animate, or a dark start would fade in from light.
+const SETTLING_CLASS = 'theme-settling';
+
+function endSettling(): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => document.documentElement.classList.remove(SETTLING_CLASS)));
+}
+
 export function applyThemeImmediately(): void {
+  document.documentElement.classList.add(SETTLING_CLASS);
   try {
     const stored = localStorage.getItem(THEME_KEY);
     if (stored === DARK_TEXT) setDark(true);
@@ -127,6 +136,7 @@ function watchSystemTheme(): void {
 
 applyThemeImmediately();
 whenPageLoaded(() => {
+  endSettling();
   initTheme();
   addThemeToggleToSettings();
   hookIntoShowPage();

@@ -177,7 +177,8 @@ export function checkMinimumSize(width: number, height: number): void {
   const warning = document.createElement('div');
   warning.id = 'min-size-warning';
   warning.setAttribute('role', 'status');
-  const size = document.createElement('span');
+  // Width then height, read left to right inside the Arabic sentence.
+  const size = document.createElement('bdi');
   size.dir = 'ltr';
   size.textContent = `${CONFIG.MIN_WIDTH} × ${CONFIG.MIN_HEIGHT}`;
   warning.append(TEXT.warning, '(', size, ')', TEXT.warningTail);
