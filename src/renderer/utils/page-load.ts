@@ -6,3 +6,8 @@ export function whenPageLoaded(run: () => void): void {
   if (document.readyState === 'complete') setTimeout(run, 0);
   else window.addEventListener('load', run, { once: true });
 }
+
+/** A page being torn down (a closing test window) has no document left; late timers stop there. */
+export function pageGone(): boolean {
+  return typeof document === 'undefined';
+}

@@ -2,7 +2,7 @@
 // runs, before anything is drawn; on the very first run the system's colour
 // scheme is adopted and remembered, and from then on the stored text alone
 // decides. Modules that colour their own markup test the body's class.
-import { whenPageLoaded } from './page-load';
+import { pageGone, whenPageLoaded } from './page-load';
 import { lookup, publish } from './published';
 
 export const THEME_KEY = 'app_theme';
@@ -99,6 +99,10 @@ function insertAppearanceCard(settings: HTMLElement): void {
 /** A settings page without the theme button gets an appearance card of its own. */
 export function addThemeToggleToSettings(): void {
   const poll = setInterval(() => {
+    if (pageGone()) {
+      clearInterval(poll);
+      return;
+    }
     const settings = document.getElementById('settings');
     if (!settings || document.getElementById(BUTTON_ID)) return;
     clearInterval(poll);

@@ -3,7 +3,7 @@
 // narrower windows, the layout mode marked on the body and announced by
 // events, the minimum-size warning, and horizontal scrolling for tables.
 import '../styles/window.css';
-import { whenPageLoaded } from './page-load';
+import { pageGone, whenPageLoaded } from './page-load';
 import { callPublished } from './published';
 
 export const CONFIG = {
@@ -222,6 +222,7 @@ function onResize(): void {
   if (resizeTimer !== null) clearTimeout(resizeTimer);
   resizeTimer = setTimeout(() => {
     resizeTimer = null;
+    if (pageGone()) return;
     checkLayoutMode();
     window.dispatchEvent(
       new CustomEvent('windowResized', { detail: { width: window.innerWidth, height: window.innerHeight, mode: currentLayoutMode } }),
@@ -299,7 +300,7 @@ whenPageLoaded(() => {
   watchContent();
   makeTablesResponsive();
   setTimeout(() => {
-    if (document.getElementById('teeth-diagram')) callPublished('addTeethZoomControls');
+    if (!pageGone() && document.getElementById('teeth-diagram')) callPublished('addTeethZoomControls');
   }, CONFIG.TEETH_ZOOM_DELAY_MS);
 });
 
