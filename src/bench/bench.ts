@@ -5,7 +5,7 @@ import { cpus, platform, release, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { localDate, systemClock } from '../core/clock';
 import { Store } from '../infrastructure/database/store';
-import { createRegistry } from '../infrastructure/ipc/handlers';
+import { createRegistry, KEPT_READS } from '../infrastructure/ipc/handlers';
 import { openHttpChannel } from './channel';
 import { sections, TARGET_MS, type BenchCase, type BenchEnv } from './section';
 import './sections';
@@ -53,7 +53,8 @@ async function time(env: BenchEnv, section: string, c: BenchCase): Promise<Resul
  * what the window pays when it reloads a list after a change.
  */
 function keptAndCold(env: BenchEnv, c: BenchCase): BenchCase[] {
-  if (!c.kept) return [c];
+  // Every read the registry keeps between writes is timed both ways.
+  if (!(KEPT_READS as readonly string[]).includes(c.request)) return [c];
   const variant = (what: string) => (c.variant ? `${c.variant}, ${what}` : what);
   const template = env.db().prepare('SELECT MIN(id) FROM treatment_templates').pluck().get() as number;
   const write = async (i: number) => {

@@ -30,12 +30,6 @@ export interface BenchCase {
   /** The arguments of repetition i (0-based, warm-up runs included). */
   args: (i: number) => unknown[];
   runs?: number;
-  /**
-   * A read the registry keeps between writes (KEPT_READS in the request
-   * handlers): it is timed twice, once repeated (the kept answer) and once
-   * right after a small unrelated write, as the window reads it after every change.
-   */
-  kept?: true;
   /** Runs before each repetition, untimed. */
   before?: (i: number) => Promise<void>;
 }

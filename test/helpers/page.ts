@@ -14,12 +14,14 @@ export interface TestApp {
   /** Lets pending timers and answers settle. */
   settle(ms?: number): Promise<void>;
   byId<T extends HTMLElement = HTMLElement>(id: string): T;
-  close(): void;
+  /** Closes the clinic once the page's pending re-binding timers have run. */
+  close(): Promise<void>;
 }
 
 let markup: string | null = null;
 
 const STARTUP_TIMERS_MS = 1100;
+const PAGE_SWITCH_TIMERS_MS = 700;
 
 /** Lays the main page into the document, as the browser would before the scripts run. */
 export function loadMainPage(): void {
@@ -71,7 +73,12 @@ export async function startTestApp(now?: string): Promise<TestApp> {
       if (!element) throw new Error(`No element #${id}`);
       return element as T;
     },
-    close: () => clinic.close(),
+    async close() {
+      // A page switch re-binds the Enter keys about 600 ms later; let that run
+      // while the document still exists.
+      await new Promise((done) => setTimeout(done, PAGE_SWITCH_TIMERS_MS));
+      clinic.close();
+    },
   };
   return fixture;
 }

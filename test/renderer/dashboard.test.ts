@@ -82,9 +82,9 @@ beforeAll(async () => {
   app = await startTestApp(`${TODAY}T10:00:00`);
   setDashboardClock(app.clinic.clock);
 });
-afterAll(() => {
+afterAll(async () => {
   stopNotificationChecker();
-  app.close();
+  await app.close();
 });
 
 describe('figures of the period, per currency', () => {

@@ -24,7 +24,7 @@ beforeAll(async () => {
 afterAll(async () => {
   // The page attaches its hover tips 1000 ms after load; a short file must not end before that.
   await app.settle(Math.max(0, startedAt + 1100 - Date.now()));
-  app.close();
+  await app.close();
 });
 beforeEach(() => {
   sent.length = 0;

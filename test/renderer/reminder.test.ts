@@ -49,9 +49,9 @@ describe('the reminder in the running window', () => {
     stopNotificationChecker();
     document.querySelectorAll('.appointment-notification').forEach((p) => p.remove());
   });
-  afterAll(() => {
+  afterAll(async () => {
     stopNotificationChecker();
-    app.close();
+    await app.close();
   });
 
   const popups = () => [...document.querySelectorAll<HTMLElement>('.appointment-notification')];

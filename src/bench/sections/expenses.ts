@@ -9,8 +9,8 @@ function expenseCases(env: BenchEnv): BenchCase[] {
   const payee = (i: number) => ({ name: `جهة صرف جديدة ${i}`, phone: null, address: 'حلب', notes: null });
   const invoice = (i: number) => ({ supplier_id: supplier(i), amount: 125000, currency: 'SYP', date: clinic.today, description: 'قفازات', notes: null });
   return [
-    { request: 'expense.listInvoices', scope: 'register', args: () => [], runs: 30, kept: true },
-    { request: 'expense.listSuppliers', scope: 'register', args: () => [], kept: true },
+    { request: 'expense.listInvoices', scope: 'register', args: () => [], runs: 30 },
+    { request: 'expense.listSuppliers', scope: 'register', args: () => [] },
     { request: 'expense.getSupplierWithInvoices', scope: 'record', args: (i) => [supplier(i)] },
     { request: 'expense.addSupplier', scope: 'record', args: (i) => [payee(i)] },
     { request: 'expense.updateSupplier', scope: 'record', args: (i) => [{ id: newSuppliers(i), ...payee(i), notes: 'معدلة' }] },

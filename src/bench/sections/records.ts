@@ -9,8 +9,8 @@ function patientCases(env: BenchEnv): BenchCase[] {
   const added = addedIds(env, 'patients');
   const fields = (i: number) => ({ name: `مريض جديد ${i}`, phone: '0933000000', address: 'حمص', notes: MARK });
   return [
-    { request: 'patient.list', scope: 'register', args: () => [], runs: 30, kept: true },
-    { request: 'patient.listOrthodontic', scope: 'register', args: () => [], runs: 30, kept: true },
+    { request: 'patient.list', scope: 'register', args: () => [], runs: 30 },
+    { request: 'patient.listOrthodontic', scope: 'register', args: () => [], runs: 30 },
     { request: 'patient.search', variant: 'name', scope: 'register', args: (i) => [{ name: ['احمد', 'فاطمه', 'الحلبي', 'سارة'][i % 4], cardNumber: '' }] },
     { request: 'patient.search', variant: 'card', scope: 'register', args: (i) => [{ name: '', cardNumber: String(1000 + i) }] },
     { request: 'patient.get', scope: 'record', args: (i) => [String(patient(i))] },
@@ -58,7 +58,7 @@ function billingCases(env: BenchEnv): BenchCase[] {
     { request: 'prescription.deleteTemplate', scope: 'record', args: (i) => [rxTemplates(i)] },
     { request: 'payment.add', scope: 'record', args: (i) => [{ patient_id: patient(i), amount: 5000, date: clinic.today, currency: 'SYP' }] },
     { request: 'payment.delete', scope: 'record', args: (i) => [payments(i)] },
-    { request: 'payment.listPatientBalances', scope: 'register', args: () => [], runs: 30, kept: true },
+    { request: 'payment.listPatientBalances', scope: 'register', args: () => [], runs: 30 },
   ];
 }
 

@@ -39,12 +39,12 @@ function dashboardCases({ clinic }: BenchEnv): BenchCase[] {
   const wholeHistory = { period: 'custom', startDate: clinic.firstDate, endDate: clinic.today };
   cases.push(
     { request: 'dashboard.getStats', variant: 'custom, ten years', scope: 'register', args: () => [wholeHistory], runs: 20 },
-    { request: 'dashboard.getIncomeChart', scope: 'register', args: () => [], runs: 40, kept: true },
-    { request: 'dashboard.getAllTimeStats', scope: 'register', args: () => [], runs: 40, kept: true },
+    { request: 'dashboard.getIncomeChart', scope: 'register', args: () => [], runs: 40 },
+    { request: 'dashboard.getAllTimeStats', scope: 'register', args: () => [], runs: 40 },
   );
   for (const period of ['month', 'year'] as const) {
     for (const request of ['dashboard.listPaymentsInPeriod', 'dashboard.listTreatmentsInPeriod']) {
-      cases.push({ request, variant: period, scope: 'register', args: () => [{ period, startDate: null, endDate: null }], runs: 30, kept: true });
+      cases.push({ request, variant: period, scope: 'register', args: () => [{ period, startDate: null, endDate: null }], runs: 30 });
     }
   }
   return cases;

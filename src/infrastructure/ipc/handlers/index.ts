@@ -15,7 +15,7 @@ import { registerTreatmentHandlers } from './treatment';
 import { registerWindowHandlers } from './window';
 
 /** Reads over the whole register, kept between writes (see Registry.keepAnswers). */
-const KEPT_READS: readonly RequestName[] = [
+export const KEPT_READS: readonly RequestName[] = [
   'patient.list',
   'patient.listOrthodontic',
   'payment.listPatientBalances',
