@@ -50,7 +50,9 @@ describe('reading a description back', () => {
     ['a hand-written orthodontic text loses only its marker', '🦷 شد التقويم [تقويم أسنان] الشهري', { orthodontic: true, teeth: [], generalNotes: 'شد التقويم الشهري' }],
     ['teeth without general notes leave the rest as notes', 'الأسنان: 11., بقية النص', { orthodontic: false, teeth: [[11, '']], generalNotes: 'بقية النص' }],
     ['pieces that are not teeth are skipped', 'الأسنان: علوي, 22 (حشوة). ', { orthodontic: false, teeth: [[22, 'حشوة']], generalNotes: '' }],
-    ['an empty notes label gives empty notes', 'الأسنان: 11. ملاحظات عامة:', { orthodontic: false, teeth: [[11, '']], generalNotes: 'ملاحظات عامة:' }],
+    ['a notes label with nothing after it stays in the notes', 'الأسنان: 11. ملاحظات عامة:', { orthodontic: false, teeth: [[11, '']], generalNotes: 'ملاحظات عامة:' }],
+    ['a teeth label with only white space after it is no teeth part', 'تنظيف الأسنان:   ', { orthodontic: false, teeth: [], generalNotes: 'تنظيف الأسنان:' }],
+    ['only the first teeth label counts', 'فحص الأسنان:. ثم الأسنان: 11', { orthodontic: false, teeth: [], generalNotes: 'فحص الأسنان:. ثم الأسنان: 11' }],
   ])('%s', (_name, text, expected) => {
     const read = readTreatmentText(text);
     expect(read.orthodontic).toBe(expected.orthodontic);

@@ -49,17 +49,21 @@ export function composeTreatmentText(parts: TreatmentParts): string {
   return text === '' ? DEFAULT_TREATMENT_TEXT : text;
 }
 
-/** The teeth run after the first teeth label: up to the next full stop, at least one character. */
-const TEETH_RUN = new RegExp(`${TEETH_LABEL}\\s*([^.]+)`);
+/** The run after the white space that follows a teeth label: up to the next full stop. */
+const TEETH_RUN = /^[^.]+/;
 const TOOTH_WITH_NOTE = /(\d+)\s*\(([^)]+)\)/;
 const TOOTH_ALONE = /^(\d+)/;
 const TEETH_PART = new RegExp(`${TEETH_LABEL}[^.]*(?:\\.,?\\s*)?`);
 
+// Only the first teeth label counts: when nothing but white space or a full
+// stop follows it, the text has no teeth part, whatever a later label holds.
 function readTeeth(text: string): ReadTooth[] | null {
-  const run = TEETH_RUN.exec(text);
+  const at = text.indexOf(TEETH_LABEL);
+  if (at < 0) return null;
+  const run = TEETH_RUN.exec(text.slice(at + TEETH_LABEL.length).replace(/^\s+/, ''));
   if (!run) return null;
   const teeth: ReadTooth[] = [];
-  for (const raw of run[1].split(',')) {
+  for (const raw of run[0].split(',')) {
     const piece = raw.trim();
     const withNote = TOOTH_WITH_NOTE.exec(piece);
     const alone = withNote ? null : TOOTH_ALONE.exec(piece);
