@@ -4,7 +4,26 @@ import { startTestApp, type TestApp } from '../helpers/page';
 import { showConfirm, showMessage } from '../../src/renderer/pages/dialog';
 import { hideSpinner, showSpinner } from '../../src/renderer/utils/spinner';
 import { escapeHtml } from '../../src/renderer/utils/html';
-import { handleReloadKeys } from '../../src/renderer/app';
+import { handleReloadKeys, switchPatientsTab } from '../../src/renderer/app';
+import * as dashboard from '../../src/renderer/pages/dashboard';
+import * as calendar from '../../src/renderer/pages/calendar';
+import * as patients from '../../src/renderer/pages/patients';
+import * as financial from '../../src/renderer/pages/financial';
+import * as legacyPayments from '../../src/renderer/pages/legacy-payments';
+import * as router from '../../src/renderer/pages/router';
+import * as debtors from '../../src/renderer/pages/debtors';
+import * as settings from '../../src/renderer/pages/settings';
+import * as backup from '../../src/renderer/pages/backup';
+import * as print from '../../src/renderer/pages/print';
+import * as profile from '../../src/renderer/pages/profile';
+import * as spinner from '../../src/renderer/utils/spinner';
+import * as images from '../../src/renderer/pages/images';
+import * as templates from '../../src/renderer/pages/templates';
+import * as teethChart from '../../src/renderer/pages/teeth-chart';
+import * as exporter from '../../src/renderer/utils/export';
+import * as shortcuts from '../../src/renderer/utils/shortcuts';
+import * as expenses from '../../src/renderer/pages/expenses';
+import * as enterKeys from '../../src/renderer/utils/enter-keys';
 
 let app: TestApp;
 beforeAll(async () => {
@@ -33,6 +52,56 @@ describe('router', () => {
     document.querySelector<HTMLElement>('.nav-btn[data-page="patients"]')!.click();
     await app.settle();
     expect(shownPages()).toEqual(['patients']);
+  });
+});
+
+type Published = { published: Record<string, unknown> };
+
+// Every name the markup and the modules call, with the module that must own it.
+const PUBLISHED_BY: Array<[string, Published, string[]]> = [
+  ['dashboard', dashboard, ['loadDashboard', 'changePeriod', 'applyCustomRange', 'refreshDashboard', 'setDashboardCurrency', 'showDetailedPayments', 'closeDetailedPayments', 'goToPatientFromPayment', 'showDetailedTreatments', 'closeDetailedTreatments', 'goToPatientFromTreatment']],
+  ['calendar', calendar, ['renderCalendar', 'selectDay', 'prevMonth', 'nextMonth', 'toggleAddAppointmentForm', 'hideAddAppointmentForm', 'onPatientSelect', 'selectTimeSlot', 'bookAppointment', 'cancelAppointmentFromCalendar', 'selectToday', 'refreshCalendar', 'refreshCalendarGrid', 'refreshAppointmentsList', 'refreshAllCalendarData', 'handlePatientDeleted', 'loadWorkHoursConfig', 'loadPatientsForDropdown', 'filterPatientDropdown', 'selectPatientFromDropdown', 'clearPatientSelection']],
+  ['patients', patients, ['loadPatients', 'addPatient', 'searchPatients', 'clearSearch', 'editPatient', 'updatePatient', 'deletePatient', 'cancelUpdate']],
+  ['financial', financial, ['loadFinancialSummary', 'showPatientFinancial', 'showTeethTreatmentForm', 'hideTeethTreatmentForm', 'saveTeethTreatment', 'showAddPaymentForm', 'hideAddPaymentForm', 'quickAddPayment', 'deleteTreatment', 'deletePayment', 'removeTooth', 'loadTreatmentForEdit', 'loadImagesForFinancial', 'showAddPrescriptionForm', 'hideAddPrescriptionForm', 'savePrescription', 'editPrescription', 'deletePrescription', 'loadPrescriptionTemplatesForSelect']],
+  ['legacy payment forms', legacyPayments, ['addPayment', 'addTreatment', 'loadDebts']],
+  ['router', router, ['loadPatientSelectors']],
+  ['debtors', debtors, ['loadDebtors']],
+  ['settings', settings, ['loadWorkHours', 'saveWorkHours', 'resetWorkHours', 'toggleWorkDay', 'initSettingsPage']],
+  ['backups', backup, ['createBackup', 'refreshBackupsList', 'restoreBackup', 'deleteBackup']],
+  ['printing', print, ['printMonthlyIncomeReport', 'printInvoice']],
+  ['profile', profile, ['loadProfile', 'searchPatientsList', 'selectPatient', 'filterTimeline']],
+  ['busy indicator', spinner, ['showSpinner', 'hideSpinner']],
+  ['images', images, ['showUploadImageDialogForPatient', 'uploadImage', 'closeImageUploadModal', 'viewFullImage', 'closeImagePreviewModal', 'deleteImageFromFinancial', 'loadProfileImages']],
+  ['templates', templates, ['loadTreatmentsList', 'addTreatmentTemplate', 'editTreatmentTemplate', 'saveTreatmentTemplate', 'cancelEditTreatment', 'deleteTreatmentTemplate', 'loadPrescriptionTemplatesList', 'showAddPrescriptionTemplateForm', 'hideAddPrescriptionTemplateForm', 'addPrescriptionTemplate', 'editPrescriptionTemplate', 'savePrescriptionTemplate', 'cancelEditPrescriptionTemplate', 'deletePrescriptionTemplate']],
+  ['teeth chart', teethChart, ['renderTeethDiagram', 'toggleTooth', 'updateTeethSummary', 'clearSelectedTeeth', 'getAllTeethNotes', 'saveCurrentNotesToMap']],
+  ['export', exporter, ['exportPatientsToExcel']],
+  ['shortcuts', shortcuts, ['showHelp']],
+  ['expenses', expenses, ['loadExpenses', 'loadExpenseInvoices', 'loadSuppliers', 'loadSupplierDropdown', 'loadExpenseSummary', 'saveSupplier', 'editSupplier', 'updateSupplier', 'cancelSupplierEdit', 'deleteSupplier', 'clearExpenseForm', 'saveExpenseInvoice', 'editExpenseInvoice', 'deleteExpenseInvoice', 'switchExpensesTab', 'refreshExpenses', 'openSupplierProfile', 'closeSupplierProfile', 'saveProfileInvoice', 'editProfileInvoice', 'deleteProfileInvoice', 'clearProfileForm', 'setExpenseCurrency', 'setProfileCurrency']],
+];
+
+describe('published names', () => {
+  const table = window as unknown as Record<string, unknown>;
+
+  it.each(PUBLISHED_BY)('the %s module\'s operations are published under their own names', (_, module, names) => {
+    const missing = names.filter((name) => typeof module.published[name] !== 'function' || table[name] !== module.published[name]);
+    expect(missing).toEqual([]);
+  });
+
+  it('the shell publishes its own tab switch over the patients module\'s, and its refresh, overlay and Enter-key names', () => {
+    expect(typeof patients.published.switchPatientsTab).toBe('function');
+    expect(table.switchPatientsTab).toBe(switchPatientsTab);
+    expect(table.refreshCurrentPage).toBe(router.refreshCurrentPage);
+    expect(table.forceRefreshApp).toBe(router.forceRefreshApp);
+    expect(table.reinitEnterKeyShortcuts).toBe(enterKeys.reinitEnterKeyShortcuts);
+    expect(table.reinitEnterKeyShortcutsDelayed).toBe(enterKeys.reinitEnterKeyShortcutsDelayed);
+    expect(typeof table.resetOverlays).toBe('function');
+  });
+
+  it('showPage is published, wrapped by the theme around the router\'s own', () => {
+    expect(typeof router.published.showPage).toBe('function');
+    expect(typeof table.showPage).toBe('function');
+    (table.showPage as (name: string) => void)('debt');
+    expect(shownPages()).toEqual(['debt']);
   });
 });
 

@@ -42,7 +42,7 @@ describe('sidebar and layout modes', () => {
     expect(collapsed()).toBe(false);
     expect(call('getCurrentLayoutMode')).toBe('normal');
     expect(ofType('layoutModeChanged')).toEqual([]);
-    expect(document.body.classList.contains('layout-compact') || document.body.classList.contains('layout-minimal')).toBe(false);
+    expect([...document.body.classList].filter((c) => c.startsWith('layout-'))).toEqual([]);
     expect(toggle().previousElementSibling?.classList.contains('sidebar-header')).toBe(true);
     expect(document.querySelectorAll('#mobile-menu-overlay')).toHaveLength(1);
     expect(stored()).toEqual([null, null]);
