@@ -193,6 +193,7 @@ describe('figures of the period, per currency', () => {
     const chart = lastChart();
     expect(before.destroyed).toBe(true);
     expect(chart.destroyed).toBe(false);
+    expect((window as unknown as { incomeChart: unknown }).incomeChart).toBe(chart);
     expect(chart.config.data.labels).toHaveLength(12);
     expect(chart.config.data.datasets[0].data.at(-1)).toBe(80.5);
     expect(chart.config.options.scales.y.ticks.callback(1234.5)).toBe('1234.50');

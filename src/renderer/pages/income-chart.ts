@@ -36,6 +36,12 @@ export function currentIncomeChart(): Chart<'line'> | null {
   return incomeChart;
 }
 
+// Published under its own name, so code reaching it by name gets the chart
+// and not the canvas that the page's element of the same id would give.
+if (typeof window !== 'undefined') {
+  Object.defineProperty(window, 'incomeChart', { get: () => incomeChart, configurable: true });
+}
+
 interface ChartColours {
   line: string;
   fill: string;
