@@ -10,6 +10,7 @@ export const APP_HOST = 'clinic.localhost';
 export const SESSION_COOKIE = 'clinic_session';
 /** Large enough for a 10 MiB image sent as a data address (4/3 of it in Base64) and its record. */
 export const MAX_BODY_BYTES = 15 * 1024 * 1024;
+const NO_SESSION = 'انتهت الجلسة، أعد تشغيل البرنامج';
 
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -85,6 +86,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (!/^application\/json(;|$)/i.test(req.headers['content-type'] ?? '')) {
         return sendJson(res, 415, refusal('نوع محتوى الطلب غير مقبول'));
       }
+      // Without the session nothing is read: a stranger's body is neither buffered nor parsed.
+      if (url.pathname === '/api/request' && !sessions.has(readCookie(req, SESSION_COOKIE) ?? '')) {
+        req.resume();
+        return sendJson(res, 403, refusal(NO_SESSION));
+      }
       const body = await readBody(req);
       if (body === null) return sendJson(res, 413, refusal('حجم الطلب أكبر من المسموح'));
       let payload: unknown;
@@ -95,7 +101,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
       if (url.pathname === '/api/session') return openSession(payload, res);
       if (url.pathname !== '/api/request') return sendJson(res, 404, refusal('طلب غير معروف'));
-      if (!sessions.has(readCookie(req, SESSION_COOKIE) ?? '')) return sendJson(res, 403, refusal('انتهت الجلسة، أعد تشغيل البرنامج'));
       const envelope = (payload ?? {}) as { name?: unknown; args?: unknown };
       return sendJsonText(res, 200, await options.registry.dispatchJson(envelope.name, envelope.args ?? []));
     }

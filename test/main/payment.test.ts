@@ -69,6 +69,16 @@ describe('recording payments', () => {
     expect(summary.total_payments).toBe(12.5);
   });
 
+  it.each([
+    ['decimal text', '12.5', 125_000],
+    ['text with blanks', ' 7 ', 70_000],
+    ['four decimals', 0.0001, 1],
+    ['a large amount to the ten-thousandth', 123456789.1234, 1_234_567_891_234],
+  ])('takes an amount given as %s exactly', async (_, amount, units) => {
+    await clinic.call('payment.add', { patient_id: patient.id, amount: amount as never, date: TODAY, currency: 'SYP' });
+    expect(clinic.rows('SELECT amount_units FROM payments')).toEqual([{ amount_units: units }]);
+  });
+
   it('counts a missing currency as SYP', async () => {
     await clinic.call('payment.add', { patient_id: patient.id, amount: 5, date: TODAY } as never);
     expect(clinic.rows('SELECT currency, amount_units FROM payments')).toEqual([{ currency: 'SYP', amount_units: 50_000 }]);
@@ -86,6 +96,10 @@ describe('refused payment requests change nothing', () => {
     ['payment.add', 'the text "Infinity"', good({ amount: 'Infinity' }), 'المبلغ غير صالح'],
     ['payment.add', 'an amount as a record', good({ amount: { v: 1 } }), 'المبلغ غير صالح'],
     ['payment.add', 'an amount that rounds to nothing', good({ amount: 0.00004 }), 'المبلغ غير صالح'],
+    ['payment.add', 'hexadecimal text', good({ amount: '0x10' }), 'المبلغ غير صالح'],
+    ['payment.add', 'binary text', good({ amount: '0b11' }), 'المبلغ غير صالح'],
+    ['payment.add', 'a fifth decimal that would round up', good({ amount: 0.00005 }), 'المبلغ يقبل أربعة أرقام بعد الفاصلة على الأكثر'],
+    ['payment.add', 'a fifth decimal of a large amount', good({ amount: 123456789.12345 }), 'المبلغ يقبل أربعة أرقام بعد الفاصلة على الأكثر'],
     ['payment.add', 'an amount above the ceiling', good({ amount: 5e12 }), 'المبلغ غير صالح'],
     ['payment.add', 'a missing amount', good({ amount: undefined }), 'المبلغ غير صالح'],
     ['payment.add', 'an impossible date', good({ date: '2025-02-30' }), 'التاريخ غير صالح'],

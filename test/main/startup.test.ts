@@ -1,10 +1,13 @@
 import { spawn } from 'node:child_process';
+import { request } from 'node:http';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../../src/main/config';
 import { acquireInstanceLock } from '../../src/main/instance-lock';
+import { Registry } from '../../src/infrastructure/ipc/registry';
+import { startServer, type RunningServer } from '../../src/main/server';
 
 describe('settings of the main process', () => {
   it.each([
@@ -57,5 +60,50 @@ describe('one instance per data folder', () => {
     first.kill('SIGTERM');
     await new Promise((done) => first.on('exit', done));
     expect(firstOut).toContain('Closed cleanly');
+  });
+});
+
+describe('the request endpoint', () => {
+  let server: RunningServer;
+  let handled = 0;
+  const local = () => ({ Host: `127.0.0.1:${server.port}`, Origin: `http://127.0.0.1:${server.port}`, 'Content-Type': 'application/json' });
+  const post = (path: string, headers: Record<string, string>, body: string) =>
+    new Promise<{ status: number; text: string; cookie?: string }>((done, fail) => {
+      const req = request({ host: '127.0.0.1', port: server.port, path, method: 'POST', headers }, (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => done({ status: res.statusCode ?? 0, text, cookie: res.headers['set-cookie']?.[0]?.split(';')[0] }));
+      });
+      req.on('error', fail);
+      req.end(body);
+    });
+
+  beforeAll(async () => {
+    const registry = new Registry();
+    registry.register('system.openExternal', (address) => {
+      handled++;
+      // An answer JSON cannot write: the failure must reach the user without its English detail.
+      return (address === 'unwritable' ? BigInt(1) : undefined) as never;
+    });
+    server = await startServer({ registry, staticDir: mkdtempSync(join(tmpdir(), 'clinic-static-')) });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['a well-formed request', JSON.stringify({ name: 'system.openExternal', args: ['x'] })],
+    ['a body that is not JSON', '{not json'],
+    ['an unknown name', JSON.stringify({ name: 'no.such', args: [] })],
+  ])('refuses %s without the session, before reading it', async (_, body) => {
+    const answer = await post('/api/request', local(), body);
+    expect(answer.status).toBe(403);
+    expect(JSON.parse(answer.text)).toEqual({ ok: false, error: { message: 'انتهت الجلسة، أعد تشغيل البرنامج' } });
+    expect(handled).toBe(0);
+  });
+
+  it('answers a failure of its own with an Arabic message and no internal detail', async () => {
+    const session = await post('/api/session', local(), JSON.stringify({ secret: server.launchSecret }));
+    const answer = await post('/api/request', { ...local(), Cookie: session.cookie ?? '' }, JSON.stringify({ name: 'system.openExternal', args: ['unwritable'] }));
+    expect(answer.status).toBe(500);
+    expect(JSON.parse(answer.text)).toEqual({ ok: false, error: { message: 'حدث خطأ غير متوقع' } });
   });
 });

@@ -83,6 +83,8 @@ describe('refused treatment writes change nothing', () => {
     ['the price text "Infinity"', good({ price: 'Infinity' }), 'السعر غير صالح'],
     ['a price in words', good({ price: 'عشرة' }), 'السعر غير صالح'],
     ['a price that rounds to nothing', good({ price: 0.00001 }), 'السعر غير صالح'],
+    ['a price in hexadecimal text', good({ price: '0x10' }), 'السعر غير صالح'],
+    ['a price with a fifth decimal', good({ price: 12.34567 }), 'السعر يقبل أربعة أرقام بعد الفاصلة على الأكثر'],
     ['a price above the ceiling', good({ price: 1e13 }), 'السعر غير صالح'],
     ['a missing price', good({ price: undefined }), 'السعر غير صالح'],
     ['an impossible date', good({ date: '2025-02-30' }), 'التاريخ غير صالح'],

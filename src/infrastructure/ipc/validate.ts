@@ -1,7 +1,7 @@
 // Every request checks its arguments before it touches the store. Each reader
 // returns the clean value or throws a RequestError with an Arabic message.
 import { isCalendarDate } from '../../core/calendar-date';
-import { CURRENCIES, MAX_AMOUNT, toUnits, type Currency } from '../../core/money';
+import { CURRENCIES, MAX_AMOUNT, toUnits, UNITS_PER_AMOUNT, type Currency } from '../../core/money';
 import { timeLabelToMinutes } from '../../core/time-label';
 import { RequestError } from './request-error';
 
@@ -49,9 +49,12 @@ export function readCurrency(value: unknown): Currency {
   throw new RequestError('العملة غير صالحة');
 }
 
-/** A finite number above 0 and below the ceiling; numeric text is read as the number. */
+/** Decimal text as a person types it; Number() would also take "0x10" as 16. */
+const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
+
+/** A finite number above 0 and below the ceiling; decimal text is read as the number. */
 export function readAmount(value: unknown, what = 'المبلغ'): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  const n = typeof value === 'string' && DECIMAL_TEXT.test(value) ? Number(value) : value;
   if (typeof n !== 'number' || !Number.isFinite(n) || n <= 0 || n >= MAX_AMOUNT) {
     throw new RequestError(`${what} غير صالح`);
   }
@@ -63,8 +66,15 @@ export function readAmount(value: unknown, what = 'المبلغ'): number {
  * nothing (0.00001) and what units cannot hold exactly as a number.
  */
 export function readAmountUnits(value: unknown, what = 'المبلغ'): number {
-  const units = toUnits(readAmount(value, what));
+  const amount = readAmount(value, what);
+  const units = toUnits(amount);
   if (units <= 0 || !Number.isSafeInteger(units)) throw new RequestError(`${what} غير صالح`);
+  // A digit finer than the unit would be rounded away unseen; only the
+  // multiplication's own rounding error is tolerated.
+  const scaled = amount * UNITS_PER_AMOUNT;
+  if (Math.abs(scaled - units) > Math.max(1e-6, 16 * Number.EPSILON * scaled)) {
+    throw new RequestError(`${what} يقبل أربعة أرقام بعد الفاصلة على الأكثر`);
+  }
   return units;
 }
 
