@@ -5,6 +5,7 @@ import { showConfirm, showMessage } from '../../src/renderer/pages/dialog';
 import { hideSpinner, showSpinner } from '../../src/renderer/utils/spinner';
 import { escapeHtml } from '../../src/renderer/utils/html';
 import { handleReloadKeys, switchPatientsTab } from '../../src/renderer/app';
+import { setTransport, type Transport } from '../../src/renderer/channel';
 import * as dashboard from '../../src/renderer/pages/dashboard';
 import * as calendar from '../../src/renderer/pages/calendar';
 import * as patients from '../../src/renderer/pages/patients';
@@ -211,6 +212,102 @@ describe('reload keys', () => {
       expect(event.defaultPrevented).toBe(expected !== null);
     } finally {
       Object.assign(table, saved);
+    }
+  });
+});
+
+describe('hover tips', () => {
+  type Box = { left: number; right: number; top: number; height: number };
+  const rect = (b: Box) => ({ ...b, width: b.right - b.left, bottom: b.top + b.height, x: b.left, y: b.top, toJSON: () => b }) as DOMRect;
+
+  // The window's height is 768 in the test window.
+  it.each([
+    ['beside the left edge: to its right', { left: 5, right: 60, top: 300, height: 40 }, { left: '70px', top: '305px' }],
+    ['near the bottom: lifted to end 5 px above it', { left: 400, right: 460, top: window.innerHeight - 20, height: 40 }, { left: '290px', top: `${window.innerHeight - 35}px` }],
+    ['near the top: kept 5 px below it', { left: 400, right: 460, top: -10, height: 20 }, { left: '290px', top: '5px' }],
+  ])('a button %s', (_, box, expected) => {
+    const button = document.querySelector<HTMLElement>('.nav-btn[data-page="debt"]')!;
+    const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return this.id === 'js-tooltip' ? rect({ left: 0, right: 100, top: 0, height: 30 }) : rect(box);
+    });
+    try {
+      button.dispatchEvent(new MouseEvent('mouseenter'));
+      const tip = document.getElementById('js-tooltip')!;
+      expect(tip.textContent).toBe('عرض المرضى المدينين');
+      expect({ left: tip.style.left, top: tip.style.top }).toEqual(expected);
+      button.dispatchEvent(new MouseEvent('mouseleave'));
+      expect(document.getElementById('js-tooltip')).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('an element that appears after the tips were attached gets none', () => {
+    const late = document.createElement('button');
+    late.dataset.tooltip = 'متأخر';
+    document.body.append(late);
+    late.dispatchEvent(new MouseEvent('mouseenter'));
+    expect(document.getElementById('js-tooltip')).toBeNull();
+    late.remove();
+  });
+});
+
+describe('patients tabs', () => {
+  it.each([
+    ['orthodontics', 'tab-orthodontics-patients', 'tab-all-patients'],
+    ['all', 'tab-all-patients', 'tab-orthodontics-patients'],
+  ])('switching to %s marks only its button active', async (_, chosen, other) => {
+    document.getElementById(chosen)!.click();
+    await app.settle(20);
+    expect(app.byId(chosen).className).toContain('tab-active');
+    expect(app.byId(chosen).classList.contains('tab-inactive')).toBe(false);
+    expect(app.byId(other).className).toContain('tab-inactive');
+    expect(app.byId(other).classList.contains('tab-active')).toBe(false);
+  });
+});
+
+describe('page refresh', () => {
+  /** Records every request, refusing those named, while the run lasts. */
+  async function withRequests(refused: string[], run: () => Promise<void>): Promise<string[]> {
+    const sent: string[] = [];
+    const real: Transport = (name, args) => app.clinic.reply(name, ...(args as []));
+    setTransport(async (name, args) => {
+      sent.push(name);
+      if (refused.includes(name)) return { ok: false, error: { message: 'تعذرت قراءة المرضى' } };
+      return real(name, args);
+    });
+    try {
+      await run();
+    } finally {
+      setTransport(real);
+    }
+    return sent;
+  }
+
+  it('F5 on the profile page shows an information message and reloads nothing', async () => {
+    (window as unknown as { showPage: (n: string) => void }).showPage('profile');
+    const sent = await withRequests([], async () => {
+      handleReloadKeys(new KeyboardEvent('keydown', { key: 'F5', cancelable: true }));
+      await app.settle(20);
+    });
+    expect(sent).toEqual([]);
+    expect(document.querySelector('.message-box')?.className).toContain('message-info');
+  });
+
+  it('Ctrl+Shift+R with the patient list refused ends at the patient drop-downs: no calendar reload, no busy indicator, no message of its own', async () => {
+    (window as unknown as { showPage: (n: string) => void }).showPage('dashboard');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const sent = await withRequests(['patient.list'], () => app.run('forceRefreshApp') as Promise<void>);
+      expect(sent.filter((n) => n === 'patient.list')).toHaveLength(2);
+      expect(sent.slice(sent.lastIndexOf('patient.list') + 1)).toEqual([]);
+      expect(document.querySelector('.spinner-overlay')).toBeNull();
+      const messages = [...document.querySelectorAll('.message-box')].map((m) => m.textContent);
+      expect(messages).toHaveLength(1);
+      expect(messages[0]).not.toContain('✅');
+      expect(errors.mock.calls.some(([label]) => String(label).includes('Full refresh failed'))).toBe(true);
+    } finally {
+      errors.mockRestore();
     }
   });
 });
