@@ -96,6 +96,55 @@ describe('kept answers of whole-register reads', () => {
     expect(r.reads()).toBe(4);
   });
 
+  const patientRecord = (name: string) => ({ name, phone: '', address: '', first_visit_date: '2026-03-15', notes: '', currency: 'SYP' as const });
+
+  // Each row: a kept read, something that changes what it must answer, and the read's view of the difference.
+  it.each([
+    [
+      'a restore brings back the list as it was backed up',
+      'patient.list',
+      [],
+      async (c: TestClinic): Promise<string> => {
+        const { name } = await c.call('backup.create');
+        await c.call('patient.add', patientRecord('بعد النسخة'));
+        return name;
+      },
+      async (c: TestClinic, name: string): Promise<unknown> => c.call('backup.restore', name),
+    ],
+    [
+      'a payment moves the debtors’ totals',
+      'payment.listPatientBalances',
+      [],
+      async (): Promise<string> => '',
+      async (c: TestClinic): Promise<unknown> => c.call('payment.add', { patient_id: 1, amount: 5, date: '2026-03-15', currency: 'SYP' }),
+    ],
+    [
+      'midnight moves the day’s payments to the next day',
+      'dashboard.listPaymentsInPeriod',
+      [{ period: 'day', startDate: null, endDate: null }],
+      async (c: TestClinic): Promise<string> => {
+        await c.call('payment.add', { patient_id: 1, amount: 5, date: '2026-03-15', currency: 'SYP' });
+        return '';
+      },
+      async (c: TestClinic): Promise<unknown> => c.clock.set('2026-03-16T00:00:01'),
+    ],
+  ] as const)('%s', async (_, name, args, prepare, change) => {
+    const clinic = openTestClinic();
+    try {
+      await clinic.call('patient.add', patientRecord('قبل النسخة'));
+      const token = await prepare(clinic);
+      const read = () => clinic.registry.dispatchJson(name, JSON.parse(JSON.stringify(args)));
+      const before = await read();
+      expect(await read()).toBe(before);
+      await change(clinic, token);
+      const after = await read();
+      expect(after).not.toBe(before);
+      expect(after).toBe(await clinic.registry.dispatch(name, args).then((reply) => JSON.stringify(reply)));
+    } finally {
+      clinic.close();
+    }
+  });
+
   it('a write through the real store shows in the next list at once', async () => {
     const clinic = openTestClinic();
     try {
