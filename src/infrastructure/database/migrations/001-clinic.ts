@@ -2,6 +2,8 @@ import type { Migration } from './migration';
 
 // Money columns end in _units: integer ten-thousandths of the record's own
 // currency, so sums are exact and a genuine 0.004 still counts.
+// Every id is AUTOINCREMENT: an id is never given again after a delete, so a
+// page holding an out-of-date list can never delete or change a newer record.
 export const clinicTables: Migration = {
   version: 1,
   name: 'clinic tables',
@@ -13,7 +15,7 @@ export const clinicTables: Migration = {
     INSERT INTO counters (name, value) VALUES ('card_number', 0);
 
     CREATE TABLE patients (
-      id               INTEGER PRIMARY KEY,
+      id               INTEGER PRIMARY KEY AUTOINCREMENT,
       name             TEXT NOT NULL,
       name_key         TEXT NOT NULL DEFAULT '',
       phone            TEXT NOT NULL DEFAULT '',
@@ -29,7 +31,7 @@ export const clinicTables: Migration = {
     CREATE INDEX patients_orthodontic ON patients (orthodontics, name, id);
 
     CREATE TABLE treatments (
-      id          INTEGER PRIMARY KEY,
+      id          INTEGER PRIMARY KEY AUTOINCREMENT,
       patient_id  INTEGER NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
       description TEXT NOT NULL DEFAULT '',
       price_units INTEGER NOT NULL CHECK (price_units >= 0),
@@ -45,7 +47,7 @@ export const clinicTables: Migration = {
     CREATE INDEX treatments_by_date ON treatments (date, id, currency, price_units, patient_id);
 
     CREATE TABLE payments (
-      id           INTEGER PRIMARY KEY,
+      id           INTEGER PRIMARY KEY AUTOINCREMENT,
       patient_id   INTEGER NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
       amount_units INTEGER NOT NULL CHECK (amount_units > 0),
       date         TEXT NOT NULL,
@@ -110,7 +112,7 @@ export const clinicTables: Migration = {
     END;
 
     CREATE TABLE prescriptions (
-      id              INTEGER PRIMARY KEY,
+      id              INTEGER PRIMARY KEY AUTOINCREMENT,
       patient_id      INTEGER NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
       medication      TEXT NOT NULL,
       dosage          TEXT,
@@ -122,14 +124,14 @@ export const clinicTables: Migration = {
     CREATE INDEX prescriptions_by_patient ON prescriptions (patient_id, prescribed_date, id);
 
     CREATE TABLE treatment_templates (
-      id          INTEGER PRIMARY KEY,
+      id          INTEGER PRIMARY KEY AUTOINCREMENT,
       name        TEXT NOT NULL,
       description TEXT,
       created_at  TEXT NOT NULL
     );
 
     CREATE TABLE prescription_templates (
-      id           INTEGER PRIMARY KEY,
+      id           INTEGER PRIMARY KEY AUTOINCREMENT,
       name         TEXT NOT NULL,
       medication   TEXT NOT NULL,
       dosage       TEXT,
@@ -139,8 +141,6 @@ export const clinicTables: Migration = {
 
     -- time is the label exactly as booked ("9:30 ص"); time_minutes is the
     -- same moment read back into minutes after midnight, for ordering.
-    -- AUTOINCREMENT here and for payees and invoices: an id is never given
-    -- again after a delete, so a stale cancel or delete cannot hit a newer record.
     CREATE TABLE appointments (
       id           INTEGER PRIMARY KEY AUTOINCREMENT,
       patient_id   INTEGER NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
