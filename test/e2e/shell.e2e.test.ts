@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post } from '../../src/main/client';
-import { MAX_BODY_BYTES } from '../../src/main/server';
+import { MAX_BODY_BYTES, SESSION_COOKIE } from '../../src/main/server';
 import { launchApp, type RunningApp } from './app-fixture';
 
 let app: RunningApp;
@@ -50,9 +50,12 @@ describe('the request endpoint refuses', () => {
     expect(res.status).toBe(status);
   });
 
-  it('a body over the limit, before reading it', async () => {
+  it('a body over the limit, before reading it, from the window\'s own session', async () => {
+    // Without the session the body is never read at all; the size limit guards the window's own requests.
+    const session = (await app.page.context().cookies()).find((c) => c.name === SESSION_COOKIE);
+    expect(session).toBeDefined();
     const huge = JSON.stringify({ name: 'patient.list', args: ['x'.repeat(MAX_BODY_BYTES)] });
-    const res = await post(app.port, '/api/request', huge, local());
+    const res = await post(app.port, '/api/request', huge, { ...local(), Cookie: `${SESSION_COOKIE}=${session!.value}` });
     expect(res.status).toBe(413);
   });
 
