@@ -6,7 +6,7 @@ import { openTestClinic, type TestClinic } from '../helpers/clinic';
 let clinic: TestClinic;
 afterEach(() => clinic.close());
 
-const newPatient = (name: string) => ({ name, phone: '', address: '', first_visit_date: '2026-03-15', notes: '', currency: 'SYP' });
+const newPatient = (name: string) => ({ name, phone: '', address: '', first_visit_date: '2026-03-15', notes: '', currency: 'SYP' as const });
 
 describe('an id freed by deleting the newest record is never given again', () => {
   it.each([
