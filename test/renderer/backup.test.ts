@@ -30,7 +30,12 @@ beforeAll(async () => {
     return app.clinic.reply(name, ...args);
   });
 });
-afterAll(() => app.close());
+afterAll(async () => {
+  // A restore answered in a test arms the page's 2000 ms reload; it must fire
+  // while the page still exists.
+  await app.settle(2100);
+  await app.close();
+});
 
 let reload: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(async () => {
