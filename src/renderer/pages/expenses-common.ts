@@ -2,7 +2,7 @@
 // (dollars with two decimals, every other currency, a missing one included,
 // as whole Syrian pounds), their form fields and their refusal text.
 import { currencyOrDefault } from '../../core/money';
-import { escapeHtml } from '../utils/html';
+import { isolateText as userText } from '../utils/html';
 import { formatFixed } from '../utils/money';
 
 export function expenseAmountText(amount: number, currency: unknown): string {
@@ -41,13 +41,8 @@ export const isPresent = (value: unknown) => value !== null && value !== undefin
 /** Optional texts are sent as null when the field was left empty. */
 export const orNull = (text: string) => (text === '' ? null : text);
 
-/**
- * User text isolated in its own direction, so a name or note typed in Latin
- * letters keeps its reading order without turning the Arabic line around it.
- */
-export function userText(value: unknown): string {
-  return `<bdi>${escapeHtml(value)}</bdi>`;
-}
+/** User text isolated in its own direction (a Latin name keeps the Arabic line around it in order). */
+export { userText };
 
 /** A row line for an optional text, or nothing when the text is empty. */
 export function optionalLine(prefix: string, value: unknown): string {

@@ -7,7 +7,7 @@ import { localDate } from '../../core/clock';
 import { currencyOrDefault, fromUnits, toUnits, type Currency } from '../../core/money';
 import type { Patient, PatientFinancialSummary } from '../../core/entities/patient';
 import type { PatientImage } from '../../core/entities/image';
-import { actionArgs, escapeHtml } from '../utils/html';
+import { actionArgs, escapeHtml, isolateText } from '../utils/html';
 import { amountOf, currencySymbol, formatFixed } from '../utils/money';
 import { awaitPublished, callPublished, isPublished } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
@@ -140,7 +140,7 @@ export async function loadFinancialSummary(): Promise<void> {
   setTimeout(() => void loadImagesForFinancial(patientId), IMAGES_DELAY_MS);
 }
 
-const fallback = (value: unknown, text: string) => (value === null || value === undefined || String(value).trim() === '' ? text : escapeHtml(value));
+const fallback = (value: unknown, text: string) => (value === null || value === undefined || String(value).trim() === '' ? text : isolateText(value));
 
 function patientCard(patient: Patient): string {
   const badge = patient.orthodontics ? '<span class="orthodontics-badge">🦷 مريض تقويم</span>' : '';

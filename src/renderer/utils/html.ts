@@ -10,3 +10,12 @@ export function escapeHtml(text: unknown): string {
 export function actionArgs(...args: unknown[]): string {
   return escapeHtml(JSON.stringify(args));
 }
+
+/**
+ * User text inside an Arabic line, isolated so it keeps its own order: digits
+ * after Arabic letters count as Arabic numbers, and without the isolation
+ * "2026-12-30" would show as "30-12-2026"; a Latin name would flip the line.
+ */
+export function isolateText(text: unknown): string {
+  return `<bdi>${escapeHtml(text)}</bdi>`;
+}
