@@ -69,6 +69,8 @@ export function buildChartConfig(data: IncomeChartData, currency: Currency): Cha
           label: CHART_TITLES[currency],
           data: values,
           tension: 0.4,
+          // Smooth without overshooting: a month's income never dips below zero on the line.
+          cubicInterpolationMode: 'monotone',
           borderWidth: 2,
           fill: true,
           borderColor: colours.line,
