@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../helpers/page';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useRecordedApp } from '../helpers/recorded-requests';
 import { addPatient, addPayment, addTreatment } from '../helpers/patient-records';
 import type { Patient } from '../../src/core/entities/patient';
 import { localDate } from '../../src/core/clock';
@@ -8,43 +8,27 @@ import { balanceOf, moneyText } from '../../src/renderer/pages/financial';
 import { selectedTeeth } from '../../src/renderer/pages/teeth-chart';
 import { publish } from '../../src/renderer/utils/published';
 
-let app: TestApp;
 /** Requests sent and other pages' reloads, in the order they happened. */
-let log: string[] = [];
-let refusals: Record<string, string> = {};
-
-beforeAll(async () => {
-  app = await startTestApp();
-  const channel = await import('../../src/renderer/channel');
-  channel.setTransport(async (name, args) => {
-    log.push(name);
-    if (refusals[name]) return { ok: false, error: { message: refusals[name] } };
-    return app.clinic.reply(name, ...args);
-  });
-});
-afterAll(() => app.close());
+const { app, log, refusals, message } = useRecordedApp();
+const reloaded = (page: string) => void log.push([`→${page}`, []]);
+const names = () => log.map(([name]) => name);
 
 let dashboardFails = false;
 beforeEach(() => {
-  app.useFreshClinic();
-  log = [];
-  refusals = {};
   dashboardFails = false;
   // Other pages' reloads, recorded where they fall among the requests.
   publish('refreshDashboard', async () => {
-    log.push('→refreshDashboard');
+    reloaded('refreshDashboard');
     if (dashboardFails) throw new Error('dashboard down');
   });
-  publish('loadPatients', async () => void log.push('→loadPatients'));
-  publish('loadDebtors', async () => void log.push('→loadDebtors'));
-  document.querySelector('.message-box')?.remove();
+  publish('loadPatients', async () => reloaded('loadPatients'));
+  publish('loadDebtors', async () => reloaded('loadDebtors'));
 });
 
 const summaryEl = () => app.byId('financial_summary');
-const message = () => document.querySelector('.message-box')?.textContent ?? null;
-const sent = (name: string) => log.filter((n) => n === name).length;
+const sent = (name: string) => names().filter((n) => n === name).length;
 /** The order of what a change did, without the chart's catalogue and the delayed image strip. */
-const order = () => log.filter((n) => n !== 'treatment.listTemplates' && n !== 'image.listForPatient');
+const order = () => names().filter((n) => n !== 'treatment.listTemplates' && n !== 'image.listForPatient');
 const input = <T extends HTMLInputElement | HTMLTextAreaElement>(id: string) => app.byId<T>(id);
 const click = async (selector: string, wait = 20) => {
   document.querySelector<HTMLElement>(selector)!.click();
@@ -59,7 +43,7 @@ const confirmYes = async () => {
 async function open(patient: Patient): Promise<void> {
   await app.run('loadPatientSelectors');
   await app.run('showPatientFinancial', patient.id);
-  log = [];
+  log.length = 0;
 }
 
 const account = (p: Patient) => app.clinic.call('patient.getFinancialSummary', p.id);
@@ -408,7 +392,7 @@ describe('the treatment form', () => {
     expect(await flag(p)).toBe(1);
 
     // Deleting the last orthodontic treatment clears the flag and brings the box back.
-    log = [];
+    log.length = 0;
     await app.run('deleteTreatment', second, p.id);
     await confirmYes();
     expect(order()).toEqual([
@@ -485,6 +469,6 @@ describe('the older names', () => {
     const { payments, treatments } = await account(p);
     expect([payments.map((x) => x.amount), treatments.map((x) => x.price)]).toEqual([[8], [9]]);
     await app.run('loadDebts');
-    expect(log).toContain('→loadDebtors');
+    expect(names()).toContain('→loadDebtors');
   });
 });

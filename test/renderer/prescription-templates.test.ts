@@ -1,44 +1,29 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../helpers/page';
-import { setTransport } from '../../src/renderer/channel';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useRecordedApp } from '../helpers/recorded-requests';
 import { resetDialogs } from '../../src/renderer/pages/dialog';
 import type { PrescriptionTemplateInput } from '../../src/core/entities/templates';
 
-let app: TestApp;
+const { app, log, refusals, message, sent } = useRecordedApp();
 // Imported once the page is laid out: the catalogue module binds its buttons when it loads.
 let derivedPrescriptionName: (medication: string, dosage: string) => string;
-const sent: Array<{ name: string; args: unknown[] }> = [];
-/** Requests the test wants refused, with the refusal's message. */
-const refused = new Map<string, string>();
 
 beforeAll(async () => {
-  app = await startTestApp();
   ({ derivedPrescriptionName } = await import('../../src/renderer/pages/prescription-templates'));
-  setTransport(async (name, args) => {
-    sent.push({ name, args });
-    const message = refused.get(name);
-    if (message) return { ok: false, error: { message } };
-    return app.clinic.reply(name, ...args);
-  });
   await app.run('showPage', 'settings');
   await app.run('switchSettingCategory', 'prescriptions');
 });
-afterAll(() => app.close());
 
 beforeEach(async () => {
-  app.useFreshClinic();
-  refused.clear();
   resetDialogs();
   app.byId('cancel-prescription-btn').click();
   await app.run('loadPrescriptionTemplatesList');
-  sent.length = 0;
+  log.length = 0;
 });
 
 const field = (id: string) => app.byId<HTMLInputElement>(id);
-const message = () => document.querySelector('.message-box')?.textContent ?? null;
 const stored = () => app.clinic.call('prescription.listTemplates');
-const requests = (name: string) => sent.filter((r) => r.name === name).map((r) => r.args[0]);
+const requests = (name: string) => sent(name).map(([, args]) => args[0]);
 const list = () => app.byId('prescriptions-templates-list');
 /** Each item as its shown lines and its buttons' labels. */
 const itemTexts = () =>
@@ -125,7 +110,7 @@ describe('adding a template', () => {
   });
 
   it('a refusal shows its own text and keeps the form with its inputs', async () => {
-    refused.set('prescription.addTemplate', 'اسم الدواء طويل جداً');
+    refusals['prescription.addTemplate'] = 'اسم الدواء طويل جداً';
     await addThroughForm('أموكسيسيلين', '', 'مرتين');
     expect(message()).toBe('اسم الدواء طويل جداً');
     expect(field('new_prescription_instructions').value).toBe('مرتين');
@@ -157,10 +142,10 @@ describe('the list', () => {
 
   it('a refused list shows the error card and keeps the previous list for the editor', async () => {
     const [t] = await seed({ name: 'كلورهكسيدين', medication: 'كلورهكسيدين', dosage: null, instructions: null });
-    refused.set('prescription.listTemplates', 'تعذر');
+    refusals['prescription.listTemplates'] = 'تعذر';
     await app.run('loadPrescriptionTemplatesList');
     expect(list().textContent!.trim()).toBe('❌ خطأ في تحميل القائمة');
-    refused.clear();
+    delete refusals['prescription.listTemplates'];
     await app.run('loadPrescriptionTemplatesList');
     await app.run('editPrescriptionTemplate', t.id);
     expect(editor(t.id, 'medication').value).toBe('كلورهكسيدين');
@@ -204,14 +189,14 @@ describe('inline editing', () => {
     const [t] = await seed({ name: 'إيبوبروفين', medication: 'إيبوبروفين', dosage: null, instructions: null });
     await app.run('editPrescriptionTemplate', t.id);
     typeInto(editor(t.id, 'dosage'), '400 ملغ');
-    refused.set('prescription.updateTemplate', 'القالب غير موجود');
+    refusals['prescription.updateTemplate'] = 'القالب غير موجود';
     await app.run('savePrescriptionTemplate', t.id);
     expect(message()).toBe('القالب غير موجود');
     expect(editor(t.id, 'dosage').value).toBe('400 ملغ');
-    sent.length = 0;
+    log.length = 0;
     list().querySelector<HTMLElement>('[data-action="cancelEditPrescriptionTemplate"]')!.click();
     await app.settle(10);
-    expect(sent.map((r) => r.name)).toEqual(['prescription.listTemplates']);
+    expect(log.map(([name]) => name)).toEqual(['prescription.listTemplates']);
     expect(itemTexts()).toEqual(['إيبوبروفين | إيبوبروفين | ✏️ تعديل | 🗑 حذف']);
   });
 });
@@ -237,7 +222,7 @@ describe('deleting', () => {
 
   it('a refused deletion shows its own text and changes nothing', async () => {
     const [t] = await seed({ name: 'س', medication: 'س', dosage: null, instructions: null });
-    refused.set('prescription.deleteTemplate', 'القالب غير موجود');
+    refusals['prescription.deleteTemplate'] = 'القالب غير موجود';
     await app.run('deletePrescriptionTemplate', t.id, t.name);
     await app.settle(120);
     app.byId('confirm-yes').click();

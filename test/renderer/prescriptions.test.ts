@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../helpers/page';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useRecordedApp } from '../helpers/recorded-requests';
 import { addPatient } from '../helpers/patient-records';
 import type { Patient } from '../../src/core/entities/patient';
 import type { PrescriptionInput } from '../../src/core/entities/prescription';
@@ -8,43 +8,28 @@ import { localDate } from '../../src/core/clock';
 import { resetDialogs } from '../../src/renderer/pages/dialog';
 import { publish } from '../../src/renderer/utils/published';
 
-let app: TestApp;
 /** Requests sent and other pages' reloads, in the order they happened. */
-let log: string[] = [];
-let refusals: Record<string, string> = {};
-
-beforeAll(async () => {
-  app = await startTestApp();
-  const channel = await import('../../src/renderer/channel');
-  channel.setTransport(async (name, args) => {
-    log.push(name);
-    if (refusals[name]) return { ok: false, error: { message: refusals[name] } };
-    return app.clinic.reply(name, ...args);
-  });
-});
-afterAll(() => app.close());
+const { app, log, refusals, message } = useRecordedApp();
+const reloaded = (page: string) => void log.push([`→${page}`, []]);
 
 let patient: Patient;
 beforeEach(async () => {
-  app.useFreshClinic();
-  refusals = {};
   resetDialogs();
-  publish('refreshDashboard', async () => void log.push('→refreshDashboard'));
-  publish('loadPatients', async () => void log.push('→loadPatients'));
+  publish('refreshDashboard', async () => reloaded('refreshDashboard'));
+  publish('loadPatients', async () => reloaded('loadPatients'));
   patient = await addPatient(app.clinic, 'سلمى');
   await app.run('loadPatientSelectors');
   await app.run('showPatientFinancial', patient.id);
-  log = [];
+  log.length = 0;
 });
 
 const today = () => localDate(new Date());
 const field = <T extends HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(id: string) => app.byId<T>(id);
 const form = () => app.byId('add-prescription-form');
-const message = () => document.querySelector('.message-box')?.textContent ?? null;
 const spinnerShown = () => document.querySelector('.spinner-overlay') !== null;
 const stored = () => app.clinic.call('prescription.listForPatient', patient.id);
 /** What the change did, without the delayed image strip. */
-const order = () => log.filter((n) => n !== 'image.listForPatient');
+const order = () => log.map(([name]) => name).filter((n) => n !== 'image.listForPatient');
 /** The table's rows as their cells' texts. */
 const rows = () =>
   [...document.querySelectorAll('.financial-prescriptions-card tbody tr')].map((tr) =>
@@ -86,7 +71,7 @@ const confirmYes = async () => {
 };
 const redraw = async () => {
   await app.run('loadFinancialSummary');
-  log = [];
+  log.length = 0;
 };
 
 describe('opening the form', () => {
@@ -146,7 +131,7 @@ describe('saving', () => {
     await app.run('showAddPrescriptionForm');
     type({ medication: '  أموكسيسيلين ', dosage: ' 500 ملغ ', instructions: '  ', notes: ' بعد الأكل\n', date: '2024-06-01' });
     await app.settle(10);
-    log = [];
+    log.length = 0;
     await save();
     const [row] = await stored();
     expect(row).toMatchObject({ medication: 'أموكسيسيلين', dosage: '500 ملغ', instructions: '', notes: 'بعد الأكل', prescribed_date: '2024-06-01' });
@@ -181,7 +166,7 @@ describe('saving', () => {
     await app.run('editPrescription', id, patient.id);
     type({ medication: 'جديد' });
     refusals['prescription.update'] = 'الوصفة غير موجودة';
-    log = [];
+    log.length = 0;
     await save();
     expect(message()).toBe('خطأ: الوصفة غير موجودة');
     expect(order()).toEqual(['prescription.update']);
@@ -259,7 +244,7 @@ describe('editing and deleting', () => {
     await app.settle(100);
     expect(await stored()).toHaveLength(1);
     button().click();
-    log = [];
+    log.length = 0;
     await confirmYes();
     expect(await stored()).toEqual([]);
     expect(order()).toEqual(['prescription.delete', 'patient.getFinancialSummary', 'prescription.listForPatient']);

@@ -1,44 +1,26 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestApp, type TestApp } from '../helpers/page';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useRecordedApp } from '../helpers/recorded-requests';
 import { addPatient, addPayment, addTreatment } from '../helpers/patient-records';
 import type { Patient, PatientFinancialSummary } from '../../src/core/entities/patient';
 import { invoiceMarkup } from '../../src/renderer/pages/print';
 
-let app: TestApp;
-let sentRequests: string[] = [];
-let refusals: Record<string, string> = {};
-
-beforeAll(async () => {
-  app = await startTestApp();
-  const channel = await import('../../src/renderer/channel');
-  channel.setTransport(async (name, args) => {
-    sentRequests.push(name);
-    if (refusals[name]) return { ok: false, error: { message: refusals[name] } };
-    return app.clinic.reply(name, ...args);
-  });
-});
-afterAll(() => app.close());
+const { app, log: sentRequests, refusals, message } = useRecordedApp();
 
 /** What the print container held, and the window's title, each time the window printed. */
 let printed: Array<{ html: string; title: string }> = [];
 beforeEach(() => {
-  app.useFreshClinic();
-  sentRequests = [];
-  refusals = {};
   printed = [];
   // The DOM environment has no print of its own; the window's would open its dialog.
   window.print = () => {
     printed.push({ html: document.getElementById('print-area')?.innerHTML ?? '', title: document.title });
   };
-  document.querySelector('.message-box')?.remove();
 });
 afterEach(() => {
   window.dispatchEvent(new Event('afterprint'));
   vi.restoreAllMocks();
 });
 
-const message = () => document.querySelector('.message-box')?.textContent ?? null;
 /** The last printed document, parsed, so checks read text as the paper shows it. */
 function paper(): HTMLElement {
   expect(printed).toHaveLength(1);

@@ -1,40 +1,26 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../helpers/page';
-import { setTransport } from '../../src/renderer/channel';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useRecordedApp } from '../helpers/recorded-requests';
 import { resetDialogs } from '../../src/renderer/pages/dialog';
 
-let app: TestApp;
-const sent: Array<{ name: string; args: unknown[] }> = [];
-/** Requests the test wants refused, with the refusal's message. */
-const refused = new Map<string, string>();
+const { app, log, refusals, sent } = useRecordedApp();
 
 beforeAll(async () => {
-  app = await startTestApp();
-  setTransport(async (name, args) => {
-    sent.push({ name, args });
-    const message = refused.get(name);
-    if (message) return { ok: false, error: { message } };
-    return app.clinic.reply(name, ...args);
-  });
   await app.run('showPage', 'settings');
   await app.run('switchSettingCategory', 'treatments');
 });
-afterAll(() => app.close());
 
 beforeEach(async () => {
-  app.useFreshClinic();
-  refused.clear();
   resetDialogs();
   app.byId('cancel-treatment-btn').click();
   await app.run('loadTreatmentsList');
-  sent.length = 0;
+  log.length = 0;
 });
 
 const field = (id: string) => app.byId<HTMLInputElement>(id);
 const message = () => document.querySelector('.message-box');
 const stored = () => app.clinic.call('treatment.listTemplates');
-const requests = (name: string) => sent.filter((r) => r.name === name).map((r) => r.args[0]);
+const requests = (name: string) => sent(name).map(([, args]) => args[0]);
 /** Each item as its name, its description when shown, and its buttons' labels. */
 const itemTexts = () =>
   [...document.querySelectorAll('#treatments-list .template-item')].map((item) =>
@@ -78,7 +64,7 @@ describe('adding a treatment', () => {
 
   it.each([[''], ['   ']])('a name of %j is refused before any request and the form keeps its input', async (name) => {
     await addThroughForm(name, 'وصف');
-    expect(sent).toEqual([]);
+    expect(log).toEqual([]);
     expect(message()?.textContent).toBe('الرجاء إدخال اسم العلاج');
     expect(message()?.className).toContain('message-error');
     expect(field('new_treatment_desc').value).toBe('وصف');
@@ -117,7 +103,7 @@ describe('the list', () => {
 
   it('a refused list request shows the error card', async () => {
     await seed({ name: 'حشوة', description: null });
-    refused.set('treatment.listTemplates', 'تعذر');
+    refusals['treatment.listTemplates'] = 'تعذر';
     await app.run('loadTreatmentsList');
     expect(app.byId('treatments-list').textContent!.trim()).toBe('❌ خطأ في تحميل القائمة');
   });
@@ -153,9 +139,9 @@ describe('inline editing', () => {
     const [t] = await seed({ name: 'حشوة', description: null });
     await app.run('editTreatmentTemplate', t.id);
     field(`edit-treatment-name-${t.id}`).value = '  ';
-    sent.length = 0;
+    log.length = 0;
     await app.run('saveTreatmentTemplate', t.id);
-    expect(sent).toEqual([]);
+    expect(log).toEqual([]);
     expect(message()?.className).toContain('message-error');
     expect(field(`edit-treatment-name-${t.id}`).value).toBe('  ');
   });
@@ -174,10 +160,10 @@ describe('inline editing', () => {
     const [t] = await seed({ name: 'حشوة', description: 'ضوئية' });
     await app.run('editTreatmentTemplate', t.id);
     field(`edit-treatment-name-${t.id}`).value = 'تغيير';
-    sent.length = 0;
+    log.length = 0;
     document.querySelector<HTMLElement>(`#treatment-item-${t.id} [data-action="cancelEditTreatment"]`)!.click();
     await app.settle(10);
-    expect(sent.map((r) => r.name)).toEqual(['treatment.listTemplates']);
+    expect(log.map(([name]) => name)).toEqual(['treatment.listTemplates']);
     expect(itemTexts()).toEqual(['حشوة | ضوئية | ✏️ تعديل | 🗑 حذف']);
   });
 
