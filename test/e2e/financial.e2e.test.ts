@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type RunningApp } from './app-fixture';
+import { launchApp, requestFromPage, type RunningApp } from './app-fixture';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -7,15 +7,7 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-/** Sends a request through the page's own session, as the seed of a test. */
-function request(name: string, ...args: unknown[]): Promise<unknown> {
-  return app.page.evaluate(async ([n, a]) => {
-    const res = await fetch('/api/request', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: n, args: a }) });
-    const reply = await res.json();
-    if (!reply.ok) throw new Error(reply.error.message);
-    return reply.result;
-  }, [name, args] as const);
-}
+const request = (name: string, ...args: unknown[]) => requestFromPage(app.page, name, ...args);
 
 const message = () => app.page.locator('.message-box').last();
 

@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type RunningApp } from './app-fixture';
+import { launchApp, requestFromPage, type RunningApp } from './app-fixture';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -8,14 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-function request(name: string, ...args: unknown[]): Promise<unknown> {
-  return app.page.evaluate(async ([n, a]) => {
-    const res = await fetch('/api/request', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: n, args: a }) });
-    const reply = await res.json();
-    if (!reply.ok) throw new Error(reply.error.message);
-    return reply.result;
-  }, [name, args] as const);
-}
+const request = (name: string, ...args: unknown[]) => requestFromPage(app.page, name, ...args);
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
