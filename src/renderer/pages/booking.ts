@@ -7,6 +7,7 @@ import { reloadAfterStored } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
 import { calendarState, refreshWholeCalendar, refusalMessage } from './calendar-state';
 import { generateTimeSlots, getWorkHours, getWorkingHoursForDate, loadWeekIntoSharedCopy } from './work-hours';
+import { byId } from '../utils/form-fields';
 
 const OPEN_LABEL = '➕ إضافة موعد جديد';
 const CLOSE_LABEL = '✖️ إغلاق نموذج الحجز';
@@ -17,7 +18,6 @@ let allPatients: Patient[] = [];
 let selectedPatientId: number | null = null;
 let selectedTimeSlot: string | null = null;
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const searchBox = () => byId<HTMLInputElement>('appointment_patient_search');
 const hiddenInput = () => byId<HTMLInputElement>('appointment_patient_id');
 const resultList = () => byId('appointment_patient_dropdown');

@@ -21,6 +21,7 @@ import {
   showDetailedTreatments,
 } from './period-details';
 import { startNotificationChecker } from './reminder';
+import { inputValue } from '../utils/form-fields';
 
 export { formatNumber, setupChartResize };
 
@@ -222,8 +223,6 @@ async function reloadQuietly(): Promise<void> {
     console.error('[Dashboard] Reload failed:', error);
   }
 }
-
-const inputValue = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
 
 export async function changePeriod(): Promise<void> {
   const select = document.getElementById('periodSelect') as HTMLSelectElement | null;

@@ -1,6 +1,6 @@
 // What the expenses page and the payee profile share: their money text
 // (dollars with two decimals, every other currency, a missing one included,
-// as whole Syrian pounds), their form fields and their refusal text.
+// as whole Syrian pounds), their optional fields and their refusal text.
 import { currencyOrDefault } from '../../core/money';
 import { isolateText as userText } from '../utils/html';
 import { formatFixed } from '../utils/money';
@@ -23,17 +23,6 @@ export const GENERIC_ERROR = 'حدث خطأ، حاول مرة أخرى';
 /** The main process's own words for a refusal; the expenses pages show them alone. */
 export function refusalText(error: unknown, fallback = GENERIC_ERROR): string {
   return error instanceof Error && error.message ? error.message : fallback;
-}
-
-export const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-
-export function inputValue(id: string): string {
-  return byId<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? '';
-}
-
-export function setInput(id: string, value: unknown): void {
-  const input = byId<HTMLInputElement | HTMLTextAreaElement>(id);
-  if (input) input.value = value === null || value === undefined ? '' : String(value);
 }
 
 export const isPresent = (value: unknown) => value !== null && value !== undefined && value !== '';

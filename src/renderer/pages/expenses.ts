@@ -9,7 +9,8 @@ import { actionArgs, escapeHtml } from '../utils/html';
 import { amountOf, currencySymbol, formatFixed } from '../utils/money';
 import { awaitPublished, reloadAfterStored } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
-import { byId, currencyClass, currencyFlag, expenseAmountText, GENERIC_ERROR, inputValue, isPresent, optionalLine, orNull, refusalText, setInput, userText } from './expenses-common';
+import { currencyClass, currencyFlag, expenseAmountText, GENERIC_ERROR, isPresent, optionalLine, orNull, refusalText, userText } from './expenses-common';
+import { byId, inputValue, setInput } from '../utils/form-fields';
 import {
   clearProfileForm,
   closeSupplierProfile,

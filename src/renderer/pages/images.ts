@@ -7,6 +7,7 @@ import { invoke } from '../channel';
 import { MAX_IMAGE_BYTES, type PatientImage } from '../../core/entities/image';
 import { awaitPublished, callPublished } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
+import { byId } from '../utils/form-fields';
 
 export const TOO_LARGE_MESSAGE = 'حجم الصورة كبير جداً. الحد الأقصى 10 ميجابايت';
 export const UPLOAD_FAILED_PREFIX = 'خطأ في رفع الصورة: ';
@@ -15,7 +16,6 @@ let globalPatientIdForUpload: number | string | null = null;
 /** The patient whose images the profile gallery shows, or null before its first fill. */
 let galleryPatientId: number | null = null;
 
-const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const NO_FILE_CHOSEN = 'لم يتم اختيار ملف';

@@ -5,6 +5,7 @@ import type { Patient, PatientSearchResult } from '../../core/entities/patient';
 import { localDate } from '../../core/clock';
 import type { Currency } from '../../core/money';
 import { invoke } from '../channel';
+import { byId, inputValue, setInput } from '../utils/form-fields';
 import { actionArgs, escapeHtml } from '../utils/html';
 import { amountOf, currencySymbol, formatFixed } from '../utils/money';
 import { awaitPublished, callPublished } from '../utils/published';
@@ -33,17 +34,6 @@ const FORM_FIELDS = ['p_name', 'p_phone', 'p_address', 'p_notes'] as const;
 let currentPatientsTab: PatientsTab = 'all';
 /** The stored currency of the patient in the form; an update sends it back untouched. */
 let editedPatientCurrency: Currency = 'SYP';
-
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-
-function inputValue(id: string): string {
-  return byId<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? '';
-}
-
-function setInput(id: string, value: unknown): void {
-  const input = byId<HTMLInputElement | HTMLTextAreaElement>(id);
-  if (input) input.value = value === null || value === undefined ? '' : String(value);
-}
 
 function clearForm(): void {
   for (const id of FORM_FIELDS) setInput(id, '');

@@ -9,7 +9,8 @@ import { actionArgs, escapeHtml } from '../utils/html';
 import { currencySymbol, formatFixed } from '../utils/money';
 import { awaitPublished, callPublished, reloadAfterStored } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
-import { byId, currencyClass, expenseAmountText, inputValue, isPresent, optionalLine, orNull, refusalText, setInput, userText } from './expenses-common';
+import { currencyClass, expenseAmountText, isPresent, optionalLine, orNull, refusalText, userText } from './expenses-common';
+import { byId, inputValue, setInput } from '../utils/form-fields';
 
 const SAVE_LABEL = '💾 حفظ الفاتورة';
 const UPDATE_LABEL = '✏️ تحديث الفاتورة';

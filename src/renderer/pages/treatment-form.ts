@@ -13,6 +13,7 @@ import { clearSelectedTeeth, getAllTeethNotes, renderTeethDiagram, updateTeethSu
 import { selectedTeeth, setTeeth } from './teeth-notes';
 import { composeTreatmentText, readTreatmentText, unsafeNoteCharacter } from './treatment-text';
 import { errorText, keptTreatment, loadFinancialSummary, NO_PATIENT_MESSAGE, positiveAmount, reloadOther, today } from './financial';
+import { byId } from '../utils/form-fields';
 
 /** Null: the next save adds a treatment; otherwise the id of the treatment open for editing. */
 export let editingTreatmentId: number | null = null;
@@ -44,8 +45,6 @@ export function treatmentFormMarkup(patient: Patient, currency: Currency): strin
     </div>
   </div>`;
 }
-
-const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 function setValue(id: string, value: string): void {
   const element = byId<HTMLInputElement | HTMLTextAreaElement>(id);
