@@ -22,14 +22,14 @@ describe('uploading and listing images', () => {
   it('gives back every record with its data address exactly as uploaded, in upload order', async () => {
     const other = await addPatient(clinic, 'علي');
     const svg = 'data:image/svg+xml;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64');
-    await addImage(clinic, patient, PNG_1PX, 'صورة "أمامية" <b>.png', 'قبل التقويم');
+    await addImage(clinic, patient, PNG_1PX, 'صورة "أمامية" <b>.png', 'قبل التقويم 🦷 \\ é');
     clinic.clock.set('2026-03-16T09:30:00');
     await addImage(clinic, String(patient), svg, '../../etc/passwd');
     await addImage(clinic, other, dataAddress(100, 3));
 
     const list = await clinic.call('image.listForPatient', String(patient));
     expect(list).toEqual([
-      expect.objectContaining({ base64: PNG_1PX, image_name: 'صورة "أمامية" <b>.png', description: 'قبل التقويم' }),
+      expect.objectContaining({ base64: PNG_1PX, image_name: 'صورة "أمامية" <b>.png', description: 'قبل التقويم 🦷 \\ é' }),
       expect.objectContaining({ base64: svg, image_name: '../../etc/passwd', description: '' }),
     ]);
     expect(list[1].uploaded_at).toBe(new Date('2026-03-16T09:30:00').toISOString());

@@ -37,6 +37,19 @@ export function readImageDataAddress(value: unknown): { prefix: string; bytes: B
 }
 
 /**
+ * A JSON string with every non-ASCII character written as \uXXXX. Megabytes
+ * of Base64 stay a one-byte string only if every piece joined to them is
+ * ASCII too; one Arabic file name would make the whole answer two-byte and
+ * slow to encode and parse at both ends.
+ */
+function asciiJson(text: string): string {
+  const escaped = JSON.stringify(text).replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  // The engine keeps a string made from a two-byte one two-byte; a round trip
+  // through bytes hands back the one-byte form.
+  return Buffer.from(escaped, 'latin1').toString('latin1');
+}
+
+/**
  * One image as JSON.stringify would write its PatientImage. Base64 needs no
  * escaping, so megabytes of it are put in place rather than scanned again.
  */
@@ -45,7 +58,7 @@ function patientImageJson(row: ImageRow, dataDir: string): string {
   if (bytes === null) console.error(`[Images] File missing for image ${row.id}: ${row.content_hash}`);
   // A missing file still shows its record, so the user can see and delete it.
   const base64 = bytes === null ? '""' : `${JSON.stringify(row.media_prefix).slice(0, -1)}${bytes.toString('base64')}"`;
-  return `{"id":${row.id},"patient_id":${row.patient_id},"base64":${base64},"image_name":${JSON.stringify(row.image_name)},"description":${JSON.stringify(row.description)},"uploaded_at":${JSON.stringify(row.uploaded_at)}}`;
+  return `{"id":${row.id},"patient_id":${row.patient_id},"base64":${base64},"image_name":${asciiJson(row.image_name)},"description":${asciiJson(row.description)},"uploaded_at":${asciiJson(row.uploaded_at)}}`;
 }
 
 export function registerImageHandlers(registry: Registry, ctx: HandlerContext): void {
