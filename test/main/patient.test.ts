@@ -74,6 +74,26 @@ describe('adding and listing patients', () => {
   });
 });
 
+describe('the whole register as one answer', () => {
+  it('gives every patient exactly as patient.get does, whatever the texts hold', async () => {
+    const texts = ['"اقتباس" \\ شرطة', 'سطر\nسطر\tجدول', '🦷 <b>&amp;</b>', 'control \u0001 \u001f', 'Omar  Haddad', '\u2028فاصل\u2029'];
+    for (const [i, text] of texts.entries()) {
+      await clinic.call('patient.add', newPatient({ name: text, phone: text, address: text, notes: text, currency: i % 2 ? 'USD' : 'SYP' }));
+    }
+    const [first] = await clinic.call('patient.list');
+    await clinic.call('patient.setOrthodontics', { patientId: first.id, value: 1 });
+    const listed = await clinic.call('patient.list');
+    expect(listed).toHaveLength(texts.length);
+    for (const patient of listed) expect(patient).toEqual(await clinic.call('patient.get', patient.id));
+    expect(await clinic.call('patient.listOrthodontic')).toEqual([await clinic.call('patient.get', first.id)]);
+  });
+
+  it('is an empty list for an empty register', async () => {
+    expect(await clinic.call('patient.list')).toEqual([]);
+    expect(await clinic.call('patient.listOrthodontic')).toEqual([]);
+  });
+});
+
 describe('updating a patient', () => {
   it('replaces the five fields and keeps the first visit, card number and orthodontics', async () => {
     const p = await addPatient(clinic, 'قديم');

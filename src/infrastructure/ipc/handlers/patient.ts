@@ -1,4 +1,4 @@
-import type { PatientFinancialSummary, PatientSearchResult } from '../../../core/entities/patient';
+import type { Patient, PatientFinancialSummary, PatientSearchResult } from '../../../core/entities/patient';
 import { foldCardQuery, foldForSearch } from '../../../core/arabic-search';
 import { fromUnits } from '../../../core/money';
 import { releaseUnusedImageFiles } from '../../database/image-files';
@@ -8,7 +8,7 @@ import { PrescriptionRepository } from '../../repositories/prescription-reposito
 import { TreatmentRepository } from '../../repositories/treatment-repository';
 import type { HandlerContext } from '../context';
 import { createdAt, PATIENT_NOT_FOUND, requirePatient } from '../patient-guards';
-import type { Registry } from '../registry';
+import { JsonText, type Registry } from '../registry';
 import { RequestError } from '../request-error';
 import {
   MAX_LONG_TEXT,
@@ -49,9 +49,9 @@ const EMPTY_SUMMARY: PatientFinancialSummary = {
 export function registerPatientHandlers(registry: Registry, ctx: HandlerContext): void {
   const patients = () => new PatientRepository(ctx.store.db);
 
-  registry.register('patient.list', () => patients().list());
+  registry.register('patient.list', () => new JsonText<Patient[]>(patients().listJson()));
 
-  registry.register('patient.listOrthodontic', () => patients().listOrthodontic());
+  registry.register('patient.listOrthodontic', () => new JsonText<Patient[]>(patients().listOrthodonticJson()));
 
   registry.register('patient.add', (arg) => {
     const record = readRecord(arg);
