@@ -29,6 +29,8 @@ describe('prescriptions in the window', () => {
       ['مضمضة "كلورهكسيدين"', '', 'مرتين يومياً بعد الفرشاة'],
     ]) {
       await page.click('#show-add-prescription-btn');
+      // The form puts the cursor in the medication field a moment after it opens.
+      await page.waitForFunction(() => document.activeElement?.id === 'new_prescription_medication');
       await page.fill('#new_prescription_medication', medication);
       await page.fill('#new_prescription_dosage', dosage);
       await page.fill('#new_prescription_instructions', instructions);
