@@ -46,14 +46,14 @@ describe('the income chart months', () => {
   it('covers twelve months ending with the current one, across a year end', () => {
     const months = lastMonths('2026-03-15', 12);
     expect(months).toHaveLength(12);
-    expect(months[0]).toEqual({ startDate: '2025-04-01', endDate: '2025-04-30', label: 'نيسان 2025', key: '2025-04' });
+    expect(months[0]).toEqual({ startDate: '2025-04-01', endDate: '2025-04-30', label: 'أبريل 2025', key: '2025-04' });
     expect(months.map((m) => m.key).slice(8)).toEqual(['2025-12', '2026-01', '2026-02', '2026-03']);
-    expect(months[11]).toEqual({ startDate: '2026-03-01', endDate: '2026-03-31', label: 'آذار 2026', key: '2026-03' });
+    expect(months[11]).toEqual({ startDate: '2026-03-01', endDate: '2026-03-31', label: 'مارس 2026', key: '2026-03' });
   });
 
   it('ends with December in December', () => {
     const months = lastMonths('2025-12-31', 12);
     expect(months[0].key).toBe('2025-01');
-    expect(months[11].label).toBe('كانون الأول 2025');
+    expect(months[11].label).toBe('ديسمبر 2025');
   });
 });

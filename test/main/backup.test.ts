@@ -36,7 +36,7 @@ describe('making and listing backups', () => {
   it('answers the new entry with a detail that counts patients and images, and lists newest first', async () => {
     await seed();
     const first = await clinic.call('backup.create');
-    expect(first.detail).toMatch(/2 مريض، 2 صورة/);
+    expect(first.detail).toMatch(/المرضى: 2، الصور: 2/);
     expect(new Date(first.date).toISOString()).toBe(clinic.clock.now().toISOString());
     // The same moment twice still gives two names.
     const second = await clinic.call('backup.create');

@@ -174,8 +174,8 @@ describe('income over time', () => {
     seedPayment(clinic, p, 1000, '2025-03-31');
     const chart = await clinic.call('dashboard.getIncomeChart');
     expect(chart.labels).toHaveLength(12);
-    expect(chart.labels[0]).toBe('نيسان 2025');
-    expect(chart.labels[11]).toBe('آذار 2026');
+    expect(chart.labels[0]).toBe('أبريل 2025');
+    expect(chart.labels[11]).toBe('مارس 2026');
     expect(chart.incomeSYP[11]).toBe(0.3);
     expect(chart.incomeUSD[0]).toBe(4);
     expect(chart.incomeSYP.slice(0, 11).every((v) => v === 0)).toBe(true);

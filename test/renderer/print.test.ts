@@ -133,7 +133,7 @@ describe('the monthly income report', () => {
     await seedMonth();
     await app.run('printMonthlyIncomeReport');
     const doc = paper();
-    expect(doc.querySelector('.print-title')?.textContent).toBe('تقرير الدخل الشهري — آذار 2026');
+    expect(doc.querySelector('.print-title')?.textContent).toBe('تقرير الدخل الشهري — مارس 2026');
     expect(doc.querySelector('.print-meta')?.textContent).toBe('الفترة: من 2026-03-01 إلى 2026-03-31');
     expect(rowTexts(doc, '.print-income-summary tbody tr')).toEqual([
       'الليرة السورية (ل.س) 2 25000.50 ل.س 0 0.00 ل.س',
@@ -145,7 +145,7 @@ describe('the monthly income report', () => {
     expect(cellTexts(syp, 'tfoot .print-amount')).toEqual(['25000.50 ل.س']);
     const usd = doc.querySelector('section[data-currency="USD"]')!;
     expect(cellTexts(usd, 'tfoot .print-amount')).toEqual(['40.13 $']);
-    expect(printed[0].title).toBe('تقرير الدخل الشهري - آذار 2026');
+    expect(printed[0].title).toBe('تقرير الدخل الشهري - مارس 2026');
   });
 
   it('the reports section button prints it; a month without payments says so per currency', async () => {

@@ -60,8 +60,8 @@ describe('the timeline, built from the records', () => {
 
   it.each([
     ['', 'بدون تاريخ'],
-    ['2026-03-01', '1 آذار 2026'],
-    ['2026-12-31', '31 كانون الأول 2026'],
+    ['2026-03-01', '1 مارس 2026'],
+    ['2026-12-31', '31 ديسمبر 2026'],
     ['غير معروف', 'غير معروف'],
   ])('writes the date %j as %j in any time zone', (text, shown) => {
     expect(formatDate(text)).toBe(shown);
@@ -125,7 +125,7 @@ describe('the patient file', () => {
     expect(entry('appointment').querySelector('.timeline-notes')!.textContent).toBe('📝 ملاحظات: مراجعة <أولى>');
     expect(entry('prescription').querySelector('.timeline-description')!.textContent).toBe('مسكن ');
     expect(entry('prescription').querySelector('.timeline-details')!.textContent).toBe('عند الألم');
-    expect(entry('prescription').querySelector('.timeline-date')!.textContent).toBe('1 كانون الثاني 2000');
+    expect(entry('prescription').querySelector('.timeline-date')!.textContent).toBe('1 يناير 2000');
 
     const values = [...profile().querySelectorAll('.financial-value')].map((e) => e.textContent);
     expect(values).toEqual(['100.50 $', '40.00 $', '60.50 $']);

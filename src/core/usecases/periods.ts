@@ -1,6 +1,7 @@
 // The date ranges behind the dashboard's figures. Pure date arithmetic over
 // calendar-date texts, so no time zone can move a boundary: the caller hands
 // in "today" as the machine's local date.
+import { MONTH_NAMES } from '../month-names';
 import { addDays, daysInMonth, weekdayOf } from '../calendar-date';
 import type { DateRange, PeriodName } from '../entities/dashboard';
 
@@ -44,23 +45,9 @@ export function periodRange(
   }
 }
 
-const ARABIC_MONTHS = [
-  'كانون الثاني',
-  'شباط',
-  'آذار',
-  'نيسان',
-  'أيار',
-  'حزيران',
-  'تموز',
-  'آب',
-  'أيلول',
-  'تشرين الأول',
-  'تشرين الثاني',
-  'كانون الأول',
-];
 
 export interface ChartMonth extends DateRange {
-  /** Arabic month name and year, "آذار 2026". */
+  /** Arabic month name and year, "مارس 2026". */
   label: string;
   /** "YYYY-MM", the prefix of every date of the month. */
   key: string;
@@ -74,7 +61,7 @@ export function lastMonths(today: string, count: number): ChartMonth[] {
     const index = year * 12 + (month - 1) - back;
     const y = Math.floor(index / 12);
     const m = (index % 12) + 1;
-    months.push({ ...monthRange(y, m), label: `${ARABIC_MONTHS[m - 1]} ${y}`, key: `${y}-${pad(m)}` });
+    months.push({ ...monthRange(y, m), label: `${MONTH_NAMES[m - 1]} ${y}`, key: `${y}-${pad(m)}` });
   }
   return months;
 }

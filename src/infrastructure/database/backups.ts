@@ -396,10 +396,11 @@ function describe(manifest: Manifest | null): string {
   if (manifest === null) return '⚠️ نسخة تالفة أو ناقصة، لا يمكن استعادتها';
   const parts = [
     formatSize(manifest.dbBytes + manifest.imageBytes),
-    `${manifest.patients} مريض`,
-    `${manifest.images} صورة`,
+    // "label: count" reads right for every number, where "7 مريض" would not.
+    `المرضى: ${manifest.patients}`,
+    `الصور: ${manifest.images}`,
   ];
-  if (manifest.missingImages.length > 0) parts.push(`${manifest.missingImages.length} صورة مفقودة`);
+  if (manifest.missingImages.length > 0) parts.push(`الصور المفقودة: ${manifest.missingImages.length}`);
   const text = parts.join('، ');
   return manifest.note ? `${manifest.note}: ${text}` : text;
 }

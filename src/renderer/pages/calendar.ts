@@ -1,6 +1,7 @@
 // The calendar page: the shown month as a grid of days with their appointment
 // counts and closed days, the selected day's agenda, cancelling, and the
 // refresh entry points other pages call. The booking form lives in booking.ts.
+import { dateCaption, MONTH_NAMES } from '../../core/month-names';
 import '../styles/calendar.css';
 import { invoke } from '../channel';
 import { daysInMonth, weekdayOf } from '../../core/calendar-date';
@@ -13,7 +14,6 @@ import { calendarState, refusalMessage, setFullCalendarRefresh, showCurrentMonth
 import * as booking from './booking';
 import { getWorkHours, isHoliday, loadWeekIntoSharedCopy } from './work-hours';
 
-export const MONTH_NAMES = ['يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو', 'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'];
 export const WEEKDAY_HEADER = ['أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'];
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -33,11 +33,6 @@ export function shiftMonth(shown: ShownMonth, delta: number): ShownMonth {
   return { year: Math.floor(index / 12), month: ((index % 12) + 12) % 12 };
 }
 
-/** "5 مارس 2025" for 2025-03-05. */
-export function dateCaption(date: string): string {
-  const [year, month, day] = date.split('-').map(Number);
-  return `${day} ${MONTH_NAMES[month - 1]} ${year}`;
-}
 
 export function dayCellClasses(date: string, count: number): string[] {
   const classes = ['day'];
@@ -236,3 +231,4 @@ export const published = {
   loadWorkHoursConfig,
   ...booking.published,
 };
+

@@ -1,6 +1,7 @@
 // The patient profile: who the patient is, the money figures, the invoice
 // print button and one history timeline that merges appointments, treatments,
 // prescriptions and payments, newest first. The page changes nothing.
+import { dateCaption } from '../../core/month-names';
 import '../styles/profile.css';
 import { invoke } from '../channel';
 import { isCalendarDate } from '../../core/calendar-date';
@@ -49,19 +50,13 @@ const amountText = (value: unknown, symbol: string) => `${formatFixed(amountOf(v
 const isEmpty = (value: unknown) => value === null || value === undefined || String(value).trim() === '';
 const text = (value: unknown) => (isEmpty(value) ? '' : String(value));
 
-// A calendar date is read as the local day it names: parsed as an instant it
-// would be UTC midnight, which west of Greenwich is still the day before.
-const DATE_FORMAT = new Intl.DateTimeFormat('ar-SY-u-nu-latn', { day: 'numeric', month: 'long', year: 'numeric' });
-
+// A calendar date is read as the day it names, never as an instant: as UTC
+// midnight it would still be the day before west of Greenwich.
 export function formatDate(value: unknown): string {
   if (isEmpty(value)) return 'بدون تاريخ';
   const raw = String(value);
   const day = raw.slice(0, 10);
-  if (!isCalendarDate(day)) return raw;
-  const [y, m, d] = day.split('-').map(Number);
-  const date = new Date(y, m - 1, d);
-  date.setFullYear(y);
-  return DATE_FORMAT.format(date);
+  return isCalendarDate(day) ? dateCaption(day) : raw;
 }
 
 /** The calendar day of an entry for ordering; a date that names no day sorts after every real one. */
