@@ -9,6 +9,7 @@ import { byId, inputValue, setInput } from '../utils/form-fields';
 import { actionArgs, escapeHtml } from '../utils/html';
 import { amountOf, currencySymbol, formatFixed } from '../utils/money';
 import { awaitPublished, callPublished } from '../utils/published';
+import { drawRowsAsScrolled } from '../utils/rows-as-scrolled';
 import { showConfirm, showMessage } from './dialog';
 import { loadPatientSelectors } from './router';
 
@@ -125,7 +126,9 @@ export async function loadPatients(): Promise<void> {
       hideSpinner();
       return;
     }
-    list.innerHTML = `<div class="table-wrapper"><table class="patients-table">${LIST_HEAD}<tbody>${patients.map(patientRow).join('')}</tbody></table></div>`;
+    list.innerHTML = `<div class="table-wrapper"><table class="patients-table">${LIST_HEAD}<tbody></tbody></table></div>`;
+    const body = list.querySelector('tbody');
+    if (body) drawRowsAsScrolled(body, patients, patientRow);
     hideSpinner();
   } catch (error) {
     hideSpinner();
