@@ -39,13 +39,13 @@ describe('backups in the window', () => {
     await openBackups();
     await app.page.waitForSelector('#backups-list .empty-state');
     await app.page.click('#create-backup-btn');
-    await expect.poll(() => message().textContent()).toMatch(/^✅ تم إنشاء النسخة الاحتياطية بنجاح \(.*1 مريض.*\)$/);
+    await expect.poll(() => message().textContent()).toMatch(/^✅ تم إنشاء النسخة الاحتياطية بنجاح \(.*المرضى: 1.*\)$/);
     await expect.poll(() => backupRows().count()).toBe(1);
 
     await request('patient.add', { name: 'مريض بعد النسخة', phone: '', address: '', first_visit_date: await today(), notes: '', currency: 'SYP' });
     await app.page.click('#create-backup-btn');
     await expect.poll(() => backupRows().count()).toBe(2);
-    expect(await backupRows().first().locator('.backup-detail').textContent()).toContain('2 مريض');
+    expect(await backupRows().first().locator('.backup-detail').textContent()).toContain('المرضى: 2');
     const section = app.page.locator('#setting-section-backup');
     await section.screenshot({ path: `${SHOTS}/backups-two.png` });
     await app.page.evaluate(() => document.body.classList.add('dark-mode'));
