@@ -6,7 +6,10 @@ import { drawRowsAsScrolled } from '../../src/renderer/utils/rows-as-scrolled';
 class FakeWatcher {
   static all: FakeWatcher[] = [];
   watched: Element[] = [];
-  constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {
+  constructor(
+    private readonly callback: (entries: { isIntersecting: boolean }[]) => void,
+    readonly options: { root?: Element | null } = {},
+  ) {
     FakeWatcher.all.push(this);
   }
   observe(target: Element): void {
@@ -65,6 +68,15 @@ describe('a long list drawn as the reader scrolls', () => {
     drawRowsAsScrolled(body, range(100, 106), row, 2);
     FakeWatcher.scrollNear();
     expect(shown(body)).toEqual(range(100, 104));
+  });
+
+  it('a list that scrolls inside its own box is watched against that box', () => {
+    const body = freshBody();
+    const box = document.querySelector('table')!;
+    drawRowsAsScrolled(body, range(0, 6), row, 2, box);
+    expect(FakeWatcher.all.map((w) => w.options.root)).toEqual([box]);
+    drawRowsAsScrolled(body, range(0, 6), row, 2);
+    expect(FakeWatcher.all[1].options.root ?? null).toBeNull();
   });
 
   it('without a watcher the whole list is drawn at once', () => {

@@ -11,7 +11,17 @@ const AHEAD = '1500px';
 /** The watcher of each list still being drawn; a new draw of the same list ends the old one. */
 const watchers = new WeakMap<Element, IntersectionObserver>();
 
-export function drawRowsAsScrolled<T>(container: Element, items: readonly T[], row: (item: T) => string, batch = ROWS_PER_BATCH): void {
+/**
+ * `scroller` is the box the reader scrolls when the list scrolls inside one
+ * (a drop-down list), so "near the end" is measured in that box, not the window.
+ */
+export function drawRowsAsScrolled<T>(
+  container: Element,
+  items: readonly T[],
+  row: (item: T) => string,
+  batch = ROWS_PER_BATCH,
+  scroller: Element | null = null,
+): void {
   watchers.get(container)?.disconnect();
   watchers.delete(container);
   let drawn = 0;
@@ -38,7 +48,7 @@ export function drawRowsAsScrolled<T>(container: Element, items: readonly T[], r
       if (drawn < items.length && container.lastElementChild) watcher.observe(container.lastElementChild);
       else watchers.delete(container);
     },
-    { rootMargin: AHEAD },
+    { root: scroller, rootMargin: AHEAD },
   );
   watchers.set(container, watcher);
   if (container.lastElementChild) watcher.observe(container.lastElementChild);
