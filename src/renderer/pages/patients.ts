@@ -6,7 +6,7 @@ import { localDate } from '../../core/clock';
 import type { Currency } from '../../core/money';
 import { invoke } from '../channel';
 import { byId, inputValue, setInput } from '../utils/form-fields';
-import { actionArgs, escapeHtml } from '../utils/html';
+import { actionArgs, escapeHtml, isolateText } from '../utils/html';
 import { amountOf, currencySymbol, formatFixed } from '../utils/money';
 import { awaitPublished, callPublished } from '../utils/published';
 import { drawRowsAsScrolled } from '../utils/rows-as-scrolled';
@@ -49,7 +49,7 @@ function hideSpinner(): void {
 }
 
 function orPlaceholder(value: unknown, placeholder: string): string {
-  return value === null || value === undefined || value === '' ? placeholder : escapeHtml(value);
+  return value === null || value === undefined || value === '' ? placeholder : isolateText(value);
 }
 
 function setFormMode(mode: 'add' | 'edit', id?: number | string): void {
@@ -88,15 +88,17 @@ async function reloadAfterChange(): Promise<void> {
 function patientRow(p: Patient): string {
   const badge = p.orthodontics ? ' <span class="ortho-badge">🦷 تقويم</span>' : '';
   const currency = p.currency === 'USD' ? '$ دولار أمريكي' : 'ل.س ليرة سورية';
+  // A long note is clamped to its first lines in the row; the whole of it stays on hover.
+  const notesTitle = p.notes ? ` title="${escapeHtml(p.notes)}"` : '';
   return `<tr>
-    <td class="patient-name"><span class="patient-name-text" dir="auto">${escapeHtml(p.name)}</span>${badge}</td>
+    <td class="patient-name"><span class="patient-name-text">${isolateText(p.name)}</span>${badge}</td>
     <td>${orPlaceholder(p.card_number, MISSING)}</td>
-    <td dir="ltr" class="patient-phone">${orPlaceholder(p.phone, MISSING)}</td>
-    <td dir="auto">${escapeHtml(p.address)}</td>
+    <td class="patient-phone">${orPlaceholder(p.phone, MISSING)}</td>
+    <td class="patient-address">${isolateText(p.address)}</td>
     <td>${currency}</td>
     <td>${orPlaceholder(p.first_visit_date, NO_DATE)}</td>
-    <td class="patient-notes" dir="auto">${escapeHtml(p.notes)}</td>
-    <td><div class="patient-actions">
+    <td class="patient-notes"${notesTitle}><div class="patient-notes-text">${isolateText(p.notes)}</div></td>
+    <td class="patient-actions-cell"><div class="patient-actions">
       <button type="button" class="btn btn-primary btn-sm" data-action="editPatient" data-args="${actionArgs(p.id)}">✏️ تعديل</button>
       <button type="button" class="btn btn-danger btn-sm" data-action="deletePatient" data-args="${actionArgs(p.id, p.name)}">🗑 حذف</button>
       <button type="button" class="btn btn-secondary btn-sm" data-action="showPatientFinancial" data-args="${actionArgs(p.id)}">💰 الحساب</button>
@@ -301,9 +303,9 @@ function searchCard(p: PatientSearchResult): string {
   const code = p.currency === 'USD' ? 'USD' : 'SYP';
   const amount = formatFixed(amountOf(p.remaining), 2);
   return `<div class="search-result-card" role="button" tabindex="0" data-action="showPatientFinancial" data-args="${actionArgs(p.id)}">
-    <div class="search-result-name" dir="auto">${escapeHtml(p.name)}</div>
+    <div class="search-result-name">${isolateText(p.name)}</div>
     <div class="search-result-line">🪪 رقم البطاقة: ${orPlaceholder(p.card_number, MISSING)}</div>
-    <div class="search-result-line">📞 الهاتف: <span dir="ltr">${orPlaceholder(p.phone, MISSING)}</span></div>
+    <div class="search-result-line">📞 الهاتف: ${orPlaceholder(p.phone, MISSING)}</div>
     <div class="search-result-money">${currencySymbol(code)} المتبقي: ${amount} ${code}</div>
   </div>`;
 }
