@@ -146,7 +146,7 @@ function patientCard(patient: Patient): string {
   const badge = patient.orthodontics ? '<span class="orthodontics-badge">🦷 مريض تقويم</span>' : '';
   return `<div class="card financial-patient-card">
     <input type="hidden" id="financial_current_patient_id" value="${escapeHtml(patient.id)}" />
-    <h2>👤 ${escapeHtml(patient.name)} ${badge}</h2>
+    <h2>👤 ${isolateText(patient.name)} ${badge}</h2>
     <div class="financial-patient-lines">
       <div><span class="line-label">رقم البطاقة:</span> ${fallback(patient.card_number, 'غير محدد')}</div>
       <div><span class="line-label">الهاتف:</span> ${fallback(patient.phone, 'لا يوجد')}</div>
@@ -201,7 +201,7 @@ function treatmentsCard(summary: PatientFinancialSummary, patient: Patient, curr
         .map(
           (t) => `<tr>
         <td>${dateOrNone(t.date)}</td>
-        <td class="treatment-description">${escapeHtml(t.description)}</td>
+        <td class="treatment-description">${isolateText(t.description)}</td>
         <td class="money">${moneyText(t.price, currency)}</td>
         <td class="row-actions">
           <button type="button" class="btn btn-sm btn-edit" data-action="loadTreatmentForEdit" data-args="${actionArgs(t.id)}">✏️ تعديل</button>
@@ -233,7 +233,7 @@ function prescriptionsCard(summary: PatientFinancialSummary, patientId: number):
         .map((p) => {
           const edit = canEdit ? `<button type="button" class="btn btn-sm btn-edit" data-action="editPrescription" data-args="${actionArgs(p.id, patientId)}">✏️ تعديل</button>` : '';
           const remove = canDelete ? `<button type="button" class="btn btn-danger btn-sm" data-action="deletePrescription" data-args="${actionArgs(p.id, patientId)}">🗑 حذف</button>` : '';
-          return `<tr><td>${escapeHtml(p.prescribed_date)}</td><td>${escapeHtml(p.medication)}</td><td>${fallback(p.dosage, '-')}</td><td>${fallback(p.instructions, '-')}</td><td class="row-actions">${edit}${remove}</td></tr>`;
+          return `<tr><td>${isolateText(p.prescribed_date)}</td><td>${isolateText(p.medication)}</td><td>${fallback(p.dosage, '-')}</td><td>${fallback(p.instructions, '-')}</td><td class="row-actions">${edit}${remove}</td></tr>`;
         })
         .join('')
     : '<tr><td colspan="5" class="empty-state">لا توجد وصفات طبية</td></tr>';

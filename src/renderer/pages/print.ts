@@ -10,7 +10,7 @@ import type { PeriodPaymentRow, PeriodPaymentsReport, PeriodTreatmentsReport } f
 import { currencyOrDefault, type Currency } from '../../core/money';
 import { lastMonths } from '../../core/usecases/periods';
 import { invoke } from '../channel';
-import { escapeHtml } from '../utils/html';
+import { escapeHtml, isolateText } from '../utils/html';
 import { currencySymbol } from '../utils/money';
 import { callPublished } from '../utils/published';
 import { showMessage } from './dialog';
@@ -75,10 +75,13 @@ async function prepareAndPrint(what: string, read: () => Promise<{ markup: strin
   window.print();
 }
 
-const text = (value: unknown): string => (value === null || value === undefined || String(value).trim() === '' ? NONE : escapeHtml(value));
+const isBlank = (value: unknown): boolean => value === null || value === undefined || String(value).trim() === '';
+
+/** Typed text in its own direction: a Latin name in an Arabic cell keeps its order. */
+const text = (value: unknown): string => (isBlank(value) ? NONE : isolateText(value));
 
 /** Dates and phone numbers keep their left-to-right order inside Arabic lines. */
-const ltr = (value: unknown): string => `<bdi class="print-ltr" dir="ltr">${text(value)}</bdi>`;
+const ltr = (value: unknown): string => `<bdi class="print-ltr" dir="ltr">${isBlank(value) ? NONE : escapeHtml(value)}</bdi>`;
 
 function header(title: string, lines: string[]): string {
   return `<header class="print-header">

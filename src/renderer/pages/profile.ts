@@ -7,7 +7,7 @@ import { invoke } from '../channel';
 import { isCalendarDate } from '../../core/calendar-date';
 import type { Appointment } from '../../core/entities/appointment';
 import type { Patient, PatientFinancialSummary } from '../../core/entities/patient';
-import { actionArgs, escapeHtml } from '../utils/html';
+import { actionArgs, isolateText } from '../utils/html';
 import { amountOf, currencySymbol, formatFixed } from '../utils/money';
 import { awaitPublished, callPublished, isPublished } from '../utils/published';
 import { showMessage } from './dialog';
@@ -175,9 +175,9 @@ export async function searchPatientsList(): Promise<void> {
   results.innerHTML = found
     .map(
       (p) => `<button type="button" class="profile-result" data-action="selectPatient" data-args="${actionArgs(p.id)}">
-      <strong class="profile-result-name">👤 ${escapeHtml(p.name)}</strong>
-      <span>🪪 رقم البطاقة: ${isEmpty(p.card_number) ? 'لا يوجد' : escapeHtml(p.card_number)}</span>
-      <span>📞 ${isEmpty(p.phone) ? 'لا يوجد هاتف' : escapeHtml(p.phone)}</span>
+      <strong class="profile-result-name">👤 ${isolateText(p.name)}</strong>
+      <span>🪪 رقم البطاقة: ${isEmpty(p.card_number) ? 'لا يوجد' : isolateText(p.card_number)}</span>
+      <span>📞 ${isEmpty(p.phone) ? 'لا يوجد هاتف' : isolateText(p.phone)}</span>
     </button>`,
     )
     .join('');
@@ -242,21 +242,21 @@ export async function loadFullPatientHistory(id: number): Promise<boolean> {
   }
 }
 
-const valueOr = (value: unknown, placeholder: string) => (isEmpty(value) ? placeholder : escapeHtml(value));
+const valueOr = (value: unknown, placeholder: string) => (isEmpty(value) ? placeholder : isolateText(value));
 
 function figure(label: string, value: string, extraClass = ''): string {
   return `<div class="financial-item"><span class="financial-label">${label}</span><span class="financial-value ${extraClass}">${value}</span></div>`;
 }
 
 function entryMarkup(entry: TimelineEntry): string {
-  const when = `${escapeHtml(formatDate(entry.date))}${entry.time ? ` - ${escapeHtml(entry.time)}` : ''}`;
-  const details = entry.details === '' ? '' : `<div class="timeline-details">${escapeHtml(entry.details)}</div>`;
-  const notes = entry.notes.trim() === '' ? '' : `<div class="timeline-notes">📝 ملاحظات: ${escapeHtml(entry.notes)}</div>`;
+  const when = `${isolateText(formatDate(entry.date))}${entry.time ? ` - ${isolateText(entry.time)}` : ''}`;
+  const details = entry.details === '' ? '' : `<div class="timeline-details">${isolateText(entry.details)}</div>`;
+  const notes = entry.notes.trim() === '' ? '' : `<div class="timeline-notes">📝 ملاحظات: ${isolateText(entry.notes)}</div>`;
   return `<div class="timeline-entry timeline-${entry.type}">
     <div class="timeline-marker" style="background: ${entry.color}">${entry.icon}</div>
     <div class="timeline-content">
       <div class="timeline-header"><strong class="timeline-title">${entry.title}</strong><span class="timeline-date">${when}</span></div>
-      <div class="timeline-description">${escapeHtml(entry.description)}</div>
+      <div class="timeline-description">${isolateText(entry.description)}</div>
       ${details}${notes}
     </div>
   </div>`;
@@ -268,7 +268,7 @@ export function renderPatientProfile(patient: Patient, summary: PatientFinancial
   const canPrint = isPublished('printInvoice');
   const owes = amountOf(summary.debt) > 0;
   const rows: Array<[string, string]> = [
-    ['الاسم:', escapeHtml(patient.name)],
+    ['الاسم:', isolateText(patient.name)],
     ['رقم البطاقة:', valueOr(patient.card_number, NOT_SET)],
     ['الهاتف:', valueOr(patient.phone, 'لا يوجد')],
     ['العنوان:', valueOr(patient.address, NOT_SET)],
@@ -281,7 +281,7 @@ export function renderPatientProfile(patient: Patient, summary: PatientFinancial
       `<button type="button" class="filter-btn${value === currentFilter ? ' active-filter' : ''}" data-action="filterTimeline" data-args="${actionArgs(value)}">${label}</button>`,
   ).join('');
   target.innerHTML = `<div class="card profile-header-card">
-      <h2>👤 ${escapeHtml(patient.name)}</h2>
+      <h2>👤 ${isolateText(patient.name)}</h2>
       <button type="button" class="btn btn-primary" data-action="printInvoice" data-args="${actionArgs(patient.id)}"${canPrint ? '' : ' disabled'}>🧾 طباعة فاتورة</button>
     </div>
     <div class="card profile-info-card">
