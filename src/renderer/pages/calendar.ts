@@ -7,7 +7,7 @@ import { invoke } from '../channel';
 import { daysInMonth, weekdayOf } from '../../core/calendar-date';
 import { localDate } from '../../core/clock';
 import type { AppointmentDayCounts, AppointmentWithPatient } from '../../core/entities/appointment';
-import { actionArgs, escapeHtml } from '../utils/html';
+import { actionArgs, isolateText } from '../utils/html';
 import { reloadAfterStored } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
 import { calendarState, refusalMessage, setFullCalendarRefresh, showCurrentMonth, type ShownMonth } from './calendar-state';
@@ -107,10 +107,10 @@ export async function selectDay(date: string): Promise<void> {
 }
 
 function appointmentCard(a: AppointmentWithPatient): string {
-  const notes = a.notes ? `<div class="appointment-notes-line">📝 ${escapeHtml(a.notes)}</div>` : '';
+  const notes = a.notes ? `<div class="appointment-notes-line">📝 ${isolateText(a.notes)}</div>` : '';
   return `<div class="card appointment-card">
-    <h4 class="appointment-time">${a.time ? escapeHtml(a.time) : 'بدون وقت'}</h4>
-    <div class="appointment-patient">👤 <strong>${escapeHtml(a.patient_name)}</strong> <span class="appointment-phone">${a.patient_phone ? escapeHtml(a.patient_phone) : 'لا يوجد رقم هاتف'}</span></div>
+    <h4 class="appointment-time">${a.time ? isolateText(a.time) : 'بدون وقت'}</h4>
+    <div class="appointment-patient">👤 <strong>${isolateText(a.patient_name)}</strong> <span class="appointment-phone">${a.patient_phone ? isolateText(a.patient_phone) : 'لا يوجد رقم هاتف'}</span></div>
     ${notes}
     <button type="button" class="btn btn-danger btn-sm" data-action="cancelAppointmentFromCalendar" data-args="${actionArgs(a.id)}">🗑 إلغاء</button>
   </div>`;

@@ -8,7 +8,7 @@ import { localDate } from '../../core/clock';
 import type { Currency } from '../../core/money';
 import { timeLabelToMinutes } from '../../core/time-label';
 import { invoke } from '../channel';
-import { actionArgs, escapeHtml } from '../utils/html';
+import { actionArgs, escapeHtml, isolateText } from '../utils/html';
 import { showMessage } from './dialog';
 import { dashboardNow, dashboardState, formatAmount, formatMoney, formatNumber } from './dashboard-state';
 import { CHART_TITLES, drawIncomeChart, setupChartResize } from './income-chart';
@@ -50,7 +50,7 @@ export function getPeriodText(period: string, startDate: unknown, endDate: unkno
 // A date after Arabic words would show its parts reversed ("31-03-2026") unless isolated.
 function periodTextMarkup(startDate: string, endDate: string): string {
   if (dashboardState.currentPeriod !== 'custom') return escapeHtml(getPeriodText(dashboardState.currentPeriod, startDate, endDate));
-  return getPeriodText('custom', `<bdi>${escapeHtml(startDate)}</bdi>`, `<bdi>${escapeHtml(endDate)}</bdi>`);
+  return getPeriodText('custom', isolateText(startDate), isolateText(endDate));
 }
 
 /** Earlier first by the label read into minutes; missing or unreadable labels last; ties keep the answer's order. */
@@ -70,14 +70,16 @@ function currencyButtons(): string {
     </div>`;
 }
 
+const orText = (value: unknown, placeholder: string) => (value === null || value === undefined || value === '' ? placeholder : isolateText(value));
+
 function todayBlock(appointments: readonly AppointmentWithPatient[]): string {
   if (appointments.length === 0) return '';
   const entries = orderByTime(appointments)
     .map(
       (a) => `<li class="today-appointment">
-        <span class="today-time">${escapeHtml(a.time) || 'بدون وقت'}</span>
-        <span class="today-patient">👤 ${escapeHtml(a.patient_name)}</span>
-        <span class="today-phone">📞 ${escapeHtml(a.patient_phone) || 'لا يوجد هاتف'}</span>
+        <span class="today-time">${orText(a.time, 'بدون وقت')}</span>
+        <span class="today-patient">👤 ${isolateText(a.patient_name)}</span>
+        <span class="today-phone">📞 ${orText(a.patient_phone, 'لا يوجد هاتف')}</span>
       </li>`,
     )
     .join('');

@@ -3,7 +3,7 @@
 // patient's financial page.
 import type { PeriodPaymentsReport, PeriodTreatmentsReport } from '../../core/entities/dashboard';
 import { invoke } from '../channel';
-import { actionArgs, escapeHtml } from '../utils/html';
+import { actionArgs, escapeHtml, isolateText } from '../utils/html';
 import { awaitPublished, callPublished, isPublished } from '../utils/published';
 import { formatAmount, periodQuery } from './dashboard-state';
 
@@ -92,11 +92,11 @@ function openWindow(kind: WindowKind): HTMLElement {
 
 function rowMarkup(kind: WindowKind, row: DetailRow, index: number): string {
   const usd = row.currency === 'USD';
-  const badge = row.card_number ? ` <span class="card-badge">🎫 ${escapeHtml(row.card_number)}</span>` : '';
+  const badge = row.card_number ? ` <span class="card-badge">🎫 ${isolateText(row.card_number)}</span>` : '';
   return `<tr class="detail-row" data-action="${kind.rowAction}" data-args="${actionArgs(row.patient_id)}">
     <td>${index + 1}</td>
-    <td>${escapeHtml(row.patient_name) || 'غير معروف'}${badge}</td>
-    <td>${escapeHtml(row.date) || 'غير محدد'}</td>
+    <td>${row.patient_name ? isolateText(row.patient_name) : 'غير معروف'}${badge}</td>
+    <td>${row.date ? isolateText(row.date) : 'غير محدد'}</td>
     <td class="${usd ? 'amount-usd' : 'amount-syp'}">${formatAmount(row.value, row.currency)}</td>
     <td>${usd ? '🇺🇸 دولار' : '🇸🇾 ليرة'}</td>
   </tr>`;
@@ -109,7 +109,7 @@ function fill(kind: WindowKind, body: HTMLElement, report: DetailReport): void {
       <div class="summary-card"><div class="summary-label">🇸🇾 إجمالي (ل.س)</div><div class="summary-value amount-syp">${formatAmount(report.totalSYP, 'SYP')}</div></div>
       <div class="summary-card"><div class="summary-label">🇺🇸 إجمالي ($)</div><div class="summary-value amount-usd">${formatAmount(report.totalUSD, 'USD')}</div></div>
     </div>
-    <div class="payments-period-info">📅 الفترة: <b><bdi>${escapeHtml(report.startDate)}</bdi></b> إلى <b><bdi>${escapeHtml(report.endDate)}</bdi></b></div>`;
+    <div class="payments-period-info">📅 الفترة: <b>${isolateText(report.startDate)}</b> إلى <b>${isolateText(report.endDate)}</b></div>`;
   if (report.rows.length === 0) {
     body.innerHTML = `${cards}<div class="empty-state"><div class="empty-sign">📭</div><p>${kind.emptyText}</p></div>`;
     return;

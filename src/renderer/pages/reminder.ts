@@ -4,7 +4,7 @@ import type { AppointmentWithPatient } from '../../core/entities/appointment';
 import { localDate, localMinutes } from '../../core/clock';
 import { timeLabelToMinutes } from '../../core/time-label';
 import { invoke } from '../channel';
-import { escapeHtml } from '../utils/html';
+import { isolateText } from '../utils/html';
 import { dashboardNow } from './dashboard-state';
 
 const CHECK_INTERVAL_MS = 3_600_000;
@@ -60,7 +60,7 @@ export function showNotification(appointments: readonly Upcoming[]): void {
   popup.className = 'appointment-notification';
   popup.setAttribute('role', 'alert');
   const entries = appointments
-    .map((a) => `<div class="notification-entry"><strong>${escapeHtml(a.patient_name)}</strong> <span>الساعة ${escapeHtml(a.time)}</span></div>`)
+    .map((a) => `<div class="notification-entry"><strong>${isolateText(a.patient_name)}</strong> <span>الساعة ${isolateText(a.time)}</span></div>`)
     .join('');
   popup.innerHTML = `<div class="notification-header"><span>🔔 مواعيد خلال الساعة القادمة</span><button type="button" class="notification-close" aria-label="إغلاق">✕</button></div>${entries}`;
   popup.querySelector('.notification-close')?.addEventListener('click', () => popup.remove());
