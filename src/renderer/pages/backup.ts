@@ -5,7 +5,7 @@
 import '../styles/backup.css';
 import type { BackupEntry } from '../../core/entities/backup';
 import { invoke } from '../channel';
-import { actionArgs, escapeHtml } from '../utils/html';
+import { actionArgs, escapeHtml, isolateText } from '../utils/html';
 import { showConfirm, showMessage } from './dialog';
 
 const CREATING = '⏳ جاري إنشاء النسخة الاحتياطية...';
@@ -34,8 +34,8 @@ function dateText(date: unknown): string {
 function rowMarkup(entry: BackupEntry): string {
   const args = actionArgs(entry.name);
   return `<tr>
-    <td class="backup-name">${escapeHtml(entry.name)}</td>
-    <td class="backup-date">${escapeHtml(dateText(entry.date))}</td>
+    <td class="backup-name">${isolateText(entry.name)}</td>
+    <td class="backup-date">${isolateText(dateText(entry.date))}</td>
     <td class="backup-detail">${escapeHtml(entry.detail)}</td>
     <td><div class="backup-row-actions">
       <button type="button" class="btn btn-primary btn-sm backup-restore-btn" data-action="restoreBackup" data-args="${args}">♻️ استعادة</button>

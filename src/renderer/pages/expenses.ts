@@ -5,7 +5,7 @@ import '../styles/expenses.css';
 import type { ExpenseInvoiceWithSupplier, Supplier, SupplierInput } from '../../core/entities/expense';
 import { currencyOrDefault, fromUnits, toUnits } from '../../core/money';
 import { invoke } from '../channel';
-import { actionArgs, escapeHtml } from '../utils/html';
+import { actionArgs } from '../utils/html';
 import { amountOf, currencySymbol, formatFixed } from '../utils/money';
 import { awaitPublished, reloadAfterStored } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
@@ -86,7 +86,7 @@ function invoiceRow(invoice: ExpenseInvoiceWithSupplier): string {
   return `<div class="expense-row ${currencyClass(currency)}">
     <div class="expense-row-body">
       <div class="expense-row-title">${userText(invoice.supplier_name)}</div>
-      <div class="expense-row-line">📅 ${escapeHtml(invoice.date)} • 💰 <span class="expense-amount">${expenseAmountText(invoice.amount, currency)}</span> ${currencySymbol(currency)} ${currencyFlag(currency)}</div>
+      <div class="expense-row-line">📅 ${userText(invoice.date)} • 💰 <span class="expense-amount">${expenseAmountText(invoice.amount, currency)}</span> ${currencySymbol(currency)} ${currencyFlag(currency)}</div>
       ${optionalLine('📝 ', invoice.description)}
       ${optionalLine('📌 ', invoice.notes)}
     </div>
@@ -122,7 +122,7 @@ function supplierRow(supplier: Supplier): string {
   return `<div class="expense-row supplier-row">
     <div class="expense-row-body">
       <div class="expense-row-title">${userText(supplier.name)}</div>
-      ${isPresent(supplier.phone) ? `<div class="expense-row-line">📞 <bdi dir="ltr">${escapeHtml(supplier.phone)}</bdi></div>` : ''}
+      ${isPresent(supplier.phone) ? `<div class="expense-row-line">📞 ${userText(supplier.phone)}</div>` : ''}
       ${optionalLine('📍 ', supplier.address)}
       ${optionalLine('📌 ', supplier.notes)}
     </div>

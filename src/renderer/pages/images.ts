@@ -8,6 +8,7 @@ import { MAX_IMAGE_BYTES, type PatientImage } from '../../core/entities/image';
 import { awaitPublished, callPublished } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
 import { byId } from '../utils/form-fields';
+import { isolateText } from '../utils/html';
 
 export const TOO_LARGE_MESSAGE = 'حجم الصورة كبير جداً. الحد الأقصى 10 ميجابايت';
 export const UPLOAD_FAILED_PREFIX = 'خطأ في رفع الصورة: ';
@@ -22,7 +23,8 @@ const NO_FILE_CHOSEN = 'لم يتم اختيار ملف';
 
 function showChosenName(): void {
   const name = byId('imageFileName');
-  if (name) name.textContent = byId<HTMLInputElement>('imageFileInput')?.files?.[0]?.name || NO_FILE_CHOSEN;
+  const chosen = byId<HTMLInputElement>('imageFileInput')?.files?.[0]?.name;
+  if (name) name.innerHTML = chosen ? isolateText(chosen) : NO_FILE_CHOSEN;
 }
 
 document.addEventListener('change', (e) => {
@@ -154,7 +156,7 @@ function galleryTile(image: PatientImage): HTMLElement {
   picture.addEventListener('click', () => viewFullImage(image.base64));
   const text = document.createElement('div');
   text.className = 'gallery-caption';
-  text.textContent = caption;
+  text.innerHTML = isolateText(caption);
   text.title = caption;
   const date = document.createElement('div');
   date.className = 'gallery-date';

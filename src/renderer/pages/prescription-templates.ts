@@ -5,7 +5,7 @@
 import '../styles/prescriptions.css';
 import { invoke } from '../channel';
 import type { PrescriptionTemplate, PrescriptionTemplateInput } from '../../core/entities/templates';
-import { actionArgs, escapeHtml } from '../utils/html';
+import { actionArgs, escapeHtml, isolateText } from '../utils/html';
 import { showConfirm, showMessage } from './dialog';
 import { sendChange } from './templates';
 
@@ -77,14 +77,14 @@ export function hideAddPrescriptionTemplateForm(): void {
 }
 
 function renderItem(template: PrescriptionTemplate): string {
-  const dosage = template.dosage ? `• ${escapeHtml(template.dosage)}` : '';
+  const dosage = template.dosage ? `• ${isolateText(template.dosage)}` : '';
   const instructions = template.instructions
-    ? `<small class="prescription-template-instructions">📝 ${escapeHtml(template.instructions)}</small>`
+    ? `<small class="prescription-template-instructions">📝 ${isolateText(template.instructions)}</small>`
     : '';
   return `<div class="template-item" id="prescription-item-${escapeHtml(template.id)}">
     <div class="template-item-text">
-      <strong class="template-item-name">${escapeHtml(template.name)}</strong>
-      <small class="prescription-template-line">${escapeHtml(template.medication)} ${dosage}</small>
+      <strong class="template-item-name">${isolateText(template.name)}</strong>
+      <small class="prescription-template-line">${isolateText(template.medication)} ${dosage}</small>
       ${instructions}
     </div>
     <div class="template-item-actions">

@@ -57,7 +57,7 @@ function invoiceRow(invoice: ExpenseInvoice): string {
   return `<div class="expense-row ${currencyClass(invoice.currency)}">
     <div class="expense-row-body">
       <div class="expense-row-title expense-amount">${currencySymbol(invoice.currency)} ${expenseAmountText(invoice.amount, invoice.currency)}</div>
-      <div class="expense-row-line">📅 ${escapeHtml(invoice.date)} • ${usd ? '🇺🇸 دولار' : '🇸🇾 ليرة'}</div>
+      <div class="expense-row-line">📅 ${userText(invoice.date)} • ${usd ? '🇺🇸 دولار' : '🇸🇾 ليرة'}</div>
       ${optionalLine('📝 ', invoice.description)}
       ${optionalLine('📌 ', invoice.notes)}
     </div>

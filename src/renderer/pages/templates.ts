@@ -3,7 +3,7 @@
 // renaming or deleting a template never changes a treatment already recorded.
 import { invoke } from '../channel';
 import type { TreatmentTemplate } from '../../core/entities/templates';
-import { actionArgs, escapeHtml } from '../utils/html';
+import { actionArgs, escapeHtml, isolateText } from '../utils/html';
 import { callPublished } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
 import {
@@ -66,10 +66,10 @@ export function hideAddTreatmentForm(): void {
 function renderItem(template: TreatmentTemplate): string {
   const description =
     template.description !== null && template.description !== ''
-      ? `<small class="template-item-desc">${escapeHtml(template.description)}</small>`
+      ? `<small class="template-item-desc">${isolateText(template.description)}</small>`
       : '';
   return `<div class="template-item" id="treatment-item-${escapeHtml(template.id)}">
-    <div class="template-item-text"><span class="template-item-name">${escapeHtml(template.name)}</span>${description}</div>
+    <div class="template-item-text"><span class="template-item-name">${isolateText(template.name)}</span>${description}</div>
     <div class="template-item-actions">
       <button type="button" class="btn btn-secondary btn-sm" data-action="editTreatmentTemplate" data-args="${actionArgs(template.id)}">✏️ تعديل</button>
       <button type="button" class="btn btn-sm template-delete-btn" data-action="deleteTreatmentTemplate" data-args="${actionArgs(template.id, template.name)}">🗑 حذف</button>
