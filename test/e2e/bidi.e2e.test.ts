@@ -17,6 +17,12 @@ beforeAll(async () => {
   await requestFromPage(app.page, 'patient.add', { name: NAME, phone: PHONE, address: 'Damascus, Mazzeh 12', first_visit_date: FIRST_VISIT, notes: LONG_NOTE, currency: 'SYP' });
   const patients = (await requestFromPage(app.page, 'patient.list')) as Array<{ id: number; name: string }>;
   patientId = patients.find((p) => p.name === NAME)!.id;
+  // Start-up filled the lists before the seed; the account opens through the selector's options.
+  await app.page.evaluate(async () => {
+    const w = window as unknown as Record<string, () => Promise<void>>;
+    await w.loadPatients();
+    await w.loadPatientSelectors();
+  });
 });
 afterAll(() => app?.close());
 
@@ -54,7 +60,6 @@ const VIEWS: Array<{ view: string; open: () => Promise<void>; places: Array<[str
     view: 'the patients list',
     open: async () => {
       await app.page.click('.nav-btn[data-page="patients"]');
-      await app.page.evaluate(() => (window as unknown as { loadPatients: () => Promise<void> }).loadPatients());
       await app.page.waitForSelector('#patients_list .patient-name-text');
     },
     places: [
