@@ -59,7 +59,8 @@ export async function loadPatientSelectors(): Promise<void> {
     const previous = select.value;
     select.innerHTML =
       '<option value="">اختر مريض</option>' +
-      patients.map((p) => `<option value="${escapeHtml(p.id)}">${escapeHtml(p.name)}</option>`).join('');
+      // dir="auto": an option cannot hold an isolating element, so each name picks its own direction.
+      patients.map((p) => `<option value="${escapeHtml(p.id)}" dir="auto">${escapeHtml(p.name)}</option>`).join('');
     const keep = previous !== '' && patients.some((p) => String(p.id) === previous);
     select.value = keep ? previous : '';
   }
