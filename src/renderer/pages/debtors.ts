@@ -1,12 +1,15 @@
 // The debtors page: every patient who still owes the clinic, in two lists by
 // the patient's own currency, each with its total. The page only reads, and
-// rebuilds itself whole from a fresh answer on every load.
+// rebuilds itself whole from a fresh answer on every load. After some years
+// the lists run into thousands, so their cards are drawn a batch at a time as
+// the reader scrolls; the totals always cover the whole list.
 import '../styles/debtors.css';
 import { invoke } from '../channel';
 import type { Debtor } from '../../core/entities/payment';
 import type { Currency } from '../../core/money';
-import { actionArgs, escapeHtml } from '../utils/html';
+import { actionArgs, isolateText } from '../utils/html';
 import { amountOf, formatFixed } from '../utils/money';
+import { drawRowsAsScrolled } from '../utils/rows-as-scrolled';
 import { moneyText } from './financial';
 
 export interface DebtorRow extends Debtor {
@@ -49,15 +52,14 @@ export function splitDebtors(rows: readonly Debtor[]): { syp: DebtorRow[]; usd: 
 const totalOf = (rows: readonly DebtorRow[]) => rows.reduce((sum, row) => sum + row.debt, 0);
 
 const orNone = (value: unknown) =>
-  value === null || value === undefined || String(value).trim() === '' ? 'لا يوجد' : escapeHtml(value);
+  value === null || value === undefined || String(value).trim() === '' ? 'لا يوجد' : isolateText(value);
 
-export function renderDebtorList(debtors: readonly DebtorRow[], currency: Currency | string): string {
+/** The markup of one debtor's card in a list of this currency. */
+function debtorCard(currency: Currency | string): (d: DebtorRow) => string {
   const money = (value: unknown) => moneyText(value, currency === 'USD' ? 'USD' : 'SYP');
-  return debtors
-    .map(
-      (d) => `<div class="debtor-card">
+  return (d) => `<div class="debtor-card">
         <div class="debtor-info">
-          <h4>${escapeHtml(d.name)}</h4>
+          <h4>${isolateText(d.name)}</h4>
           <p>🎫 رقم البطاقة: ${orNone(d.card_number)}</p>
           <p>📞 ${orNone(d.phone)}</p>
         </div>
@@ -67,9 +69,7 @@ export function renderDebtorList(debtors: readonly DebtorRow[], currency: Curren
           <p class="debtor-debt">⚠️ المبلغ المتبقي: <b>${money(d.debt)}</b></p>
         </div>
         <button type="button" class="btn btn-primary btn-sm" data-action="showPatientFinancial" data-args="${actionArgs(d.id)}">💰 عرض الحساب</button>
-      </div>`,
-    )
-    .join('');
+      </div>`;
 }
 
 function tabStyle(active: boolean): string {
@@ -78,18 +78,18 @@ function tabStyle(active: boolean): string {
     : `color: ${INACTIVE_TAB_COLOUR}; border-bottom: none`;
 }
 
+/** A currency's section with its total; `loadDebtors` draws the cards after the total. */
 function section(tab: keyof typeof TABS, rows: readonly DebtorRow[], shown: boolean): string {
   const dollars = tab === DEBT_TAB_USD;
   const body =
     rows.length === 0
       ? `<p class="empty-state">${dollars ? '✅ لا يوجد مرضى مدينون بالدولار الأمريكي' : '✅ لا يوجد مرضى مدينون بالليرة السورية'}</p>`
-      : `<div class="card debt-total-card"><h3>${dollars ? '💸 إجمالي المديونية ($): ' : '💸 إجمالي المديونية (ل.س): '}<span class="debt-total-value">${formatFixed(totalOf(rows), 2)}</span></h3></div>
-        ${renderDebtorList(rows, dollars ? 'USD' : 'SYP')}`;
+      : `<div class="card debt-total-card"><h3>${dollars ? '💸 إجمالي المديونية ($): ' : '💸 إجمالي المديونية (ل.س): '}<span class="debt-total-value">${formatFixed(totalOf(rows), 2)}</span></h3></div>`;
   return `<div id="${TABS[tab].section}" class="debt-section"${shown ? '' : ' style="display: none"'}>${body}</div>`;
 }
 
-export function composeDebtorsPage(rows: readonly Debtor[]): string {
-  const { syp, usd } = splitDebtors(rows);
+/** The tabs and both sections, without the cards. */
+export function composeDebtorsPage(syp: readonly DebtorRow[], usd: readonly DebtorRow[]): string {
   const tabButton = (tab: keyof typeof TABS, label: string, active: boolean) =>
     `<button type="button" id="${TABS[tab].button}" class="debt-tab" style="${tabStyle(active)}" data-action="showDebtTab" data-args="${actionArgs(tab)}">${label}</button>`;
   return `<div class="debt-tabs">
@@ -105,8 +105,12 @@ export async function loadDebtors(): Promise<void> {
   if (!container) return;
   container.innerHTML = '<p class="loading">⏳ جاري تحميل المدينين...</p>';
   try {
-    const rows = await invoke('payment.listPatientBalances');
-    container.innerHTML = composeDebtorsPage(rows);
+    const { syp, usd } = splitDebtors(await invoke('payment.listPatientBalances'));
+    container.innerHTML = composeDebtorsPage(syp, usd);
+    for (const [tab, rows] of [[DEBT_TAB_SYP, syp], [DEBT_TAB_USD, usd]] as const) {
+      const target = document.getElementById(TABS[tab].section);
+      if (target && rows.length > 0) drawRowsAsScrolled(target, rows, debtorCard(tab === DEBT_TAB_USD ? 'USD' : 'SYP'));
+    }
   } catch (error) {
     console.error('Error loading debtors:', error);
     container.innerHTML = '<div class="card debt-error">❌ خطأ في تحميل البيانات</div>';
