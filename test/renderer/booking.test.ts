@@ -101,6 +101,11 @@ describe('the patient picker', () => {
     expect(entries()[0].querySelector('.patient-phone')?.textContent).toBe('📞 0955444555');
   });
 
+  it('a Latin name, its card number and phone each keep their own direction', () => {
+    type('Sami');
+    expect([...entries()[0].querySelectorAll('bdi')].map((b) => b.textContent)).toEqual([sami.name, String(sami.card_number), '0944000111']);
+  });
+
   it('with no match only the notice shows, and Enter chooses nobody', async () => {
     type('لا أحد بهذا الاسم');
     expect(entries()).toEqual([]);
@@ -128,6 +133,14 @@ describe('the patient picker', () => {
     expect(list().style.display).toBe('none');
     expect(app.byId('time_slots_section').style.display).toBe('block');
     expect(slots()).toEqual(['9:00 ص', '9:30 ص', '10:00 ص', '10:30 ص', '11:00 ص', '11:30 ص']);
+  });
+
+  it('a click on the text inside an entry chooses that patient', async () => {
+    type('0955');
+    entries()[0].querySelector<HTMLElement>('.patient-phone bdi')!.click();
+    await app.settle(20);
+    expect(app.byId<HTMLInputElement>('appointment_patient_id').value).toBe(String(sara.id));
+    expect(list().style.display).toBe('none');
   });
 
   it('Escape and a click outside the picker close the list', () => {

@@ -1,13 +1,17 @@
 // The booking form under the day's agenda: a searchable picker over the whole
 // patient list, the free 30-minute slots of the selected day, and booking.
+// One typed letter matches most of a register of thousands, so the picker's
+// entries are drawn a batch at a time as the list is scrolled, and one
+// listener on the list answers a click on any of them.
 import { invoke } from '../channel';
 import type { Patient } from '../../core/entities/patient';
-import { actionArgs, escapeHtml } from '../utils/html';
+import { actionArgs, escapeHtml, isolateText } from '../utils/html';
 import { reloadAfterStored } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
 import { calendarState, refreshWholeCalendar, refusalMessage } from './calendar-state';
 import { generateTimeSlots, getWorkHours, getWorkingHoursForDate, loadWeekIntoSharedCopy } from './work-hours';
 import { byId } from '../utils/form-fields';
+import { drawRowsAsScrolled, ROWS_PER_BATCH } from '../utils/rows-as-scrolled';
 
 const OPEN_LABEL = '➕ إضافة موعد جديد';
 const CLOSE_LABEL = '✖️ إغلاق نموذج الحجز';
@@ -124,6 +128,28 @@ let outsideClickWired = false;
 
 const matches = (field: unknown, query: string) => field !== null && field !== undefined && String(field).toLowerCase().includes(query);
 
+const resultEntry = (p: Patient) => `<div class="dropdown-result-item" data-patient-id="${escapeHtml(p.id)}">
+          <span class="patient-name">${isolateText(p.name)}</span>
+          ${p.card_number ? `<span class="patient-card">${isolateText(p.card_number)}</span>` : ''}
+          ${p.phone ? `<span class="patient-phone">📞 ${isolateText(p.phone)}</span>` : ''}
+        </div>`;
+
+/** Result lists that already answer clicks on their entries; the list outlives every redraw. */
+const clickableLists = new WeakSet<Element>();
+
+function chooseClickedEntries(list: HTMLElement): void {
+  if (clickableLists.has(list)) return;
+  clickableLists.add(list);
+  list.addEventListener('click', (e) => {
+    const entry = e.target instanceof Element ? e.target.closest('.dropdown-result-item') : null;
+    if (!entry || !list.contains(entry)) return;
+    e.preventDefault();
+    e.stopPropagation();
+    const id = entryId(entry);
+    if (id) selectPatientFromDropdown(id);
+  });
+}
+
 export function filterPatientDropdown(text: string): void {
   const list = resultList();
   if (!list) return;
@@ -136,23 +162,9 @@ export function filterPatientDropdown(text: string): void {
   if (found.length === 0) {
     list.innerHTML = '<div class="dropdown-no-results">لا يوجد مريض مطابق للبحث</div>';
   } else {
-    list.innerHTML = found
-      .map(
-        (p) => `<div class="dropdown-result-item" data-patient-id="${escapeHtml(p.id)}">
-          <span class="patient-name">${escapeHtml(p.name)}</span>
-          ${p.card_number ? `<span class="patient-card">${escapeHtml(p.card_number)}</span>` : ''}
-          ${p.phone ? `<span class="patient-phone">📞 ${escapeHtml(p.phone)}</span>` : ''}
-        </div>`,
-      )
-      .join('');
-    for (const entry of list.querySelectorAll('.dropdown-result-item')) {
-      entry.addEventListener('click', (e) => {
-        e.preventDefault();
-        e.stopPropagation();
-        const id = entryId(entry);
-        if (id) selectPatientFromDropdown(id);
-      });
-    }
+    chooseClickedEntries(list);
+    list.innerHTML = '';
+    drawRowsAsScrolled(list, found, resultEntry, ROWS_PER_BATCH, list);
   }
   list.style.display = 'block';
 }
