@@ -12,7 +12,7 @@ beforeAll(async () => {
   app = await startTestApp();
   const channel = await import('../../src/renderer/channel');
   channel.setTransport(async (name, args) =>
-    refusal && name === 'payment.listPatientBalances' ? { ok: false, error: { message: refusal } } : app.clinic.reply(name, ...args),
+    refusal && name === 'patient.changesSince' ? { ok: false, error: { message: refusal } } : app.clinic.reply(name, ...args),
   );
 });
 afterAll(() => app.close());
