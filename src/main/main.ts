@@ -5,6 +5,7 @@ import { systemClock } from '../core/clock';
 import { prepareImageStore } from '../infrastructure/database/prepare-image-store';
 import { Store, StoreError } from '../infrastructure/database/store';
 import { createRegistry } from '../infrastructure/ipc/handlers';
+import { warmPatientRegister } from '../infrastructure/repositories/patient-register';
 import { readConfig } from './config';
 import { acquireInstanceLock } from './instance-lock';
 import { openWithSystem } from './open-external';
@@ -36,6 +37,8 @@ async function main(): Promise<void> {
   const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'renderer');
   const server = await startServer({ registry, staticDir, port: config.port });
   console.log(`[Main] Data folder: ${config.dataDir}`);
+  // The window's first request is the whole patient register: it is made ready while the browser starts.
+  setImmediate(() => warmPatientRegister(store.db));
 
   let closing = false;
   const shutdown = async (code: number) => {

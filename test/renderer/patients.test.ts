@@ -381,9 +381,9 @@ describe('search', () => {
         for (let i = 0; i < ROWS_PER_BATCH + 5; i++) await addPatient(app.clinic, `سامر ${i % 7} ${i}`);
         type({ search_name: 'سامر', search_card: '' });
         await app.run('searchPatients');
-        expect(cards()).toHaveLength(ROWS_PER_BATCH);
-        while (watchers.length > 0) watchers.pop()!();
         const expected = await app.clinic.call('patient.search', { name: 'سامر', cardNumber: '' });
+        expect(cards().length).toBeLessThan(expected.length);
+        while (watchers.length > 0) watchers.pop()!();
         expect(cards().map((c) => c.querySelector('.search-result-name')!.textContent)).toEqual(expected.map((p) => p.name));
       } finally {
         globalThis.IntersectionObserver = real;

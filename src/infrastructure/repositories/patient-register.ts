@@ -5,12 +5,15 @@ import { fromUnits } from '../../core/money';
 import type { PatientRegisterRow } from '../../shared/requests/patient';
 import { toPatient } from './patient-repository';
 
-/** One patient's answers, each already serialised. */
-interface Fragments {
-  patient: string;
-  balance: string;
-  row: string;
+type Kind = 'patient' | 'balance' | 'row';
+
+/** One patient's stored row and, once asked for, each answer's JSON of it as UTF-8. */
+interface Entry {
+  raw: RawRow;
   orthodontic: boolean;
+  patient?: Buffer;
+  balance?: Buffer;
+  row?: Buffer;
 }
 
 type RawRow = [
@@ -23,26 +26,26 @@ const REGISTER_SELECT = `
          b.treatment_count, b.treatment_units, b.payment_count, b.payment_units, b.balance_units
     FROM patients p LEFT JOIN patient_balances b ON b.patient_id = p.id`;
 
-function fragmentsOf(raw: RawRow): Fragments {
+function encode(kind: Kind, raw: RawRow): Buffer {
   const [id, name, nameKey, phone, address, notes, firstVisit, currency, card, ortho, treatmentCount, treatmentUnits, paymentCount, paymentUnits, balanceUnits] = raw;
   const patient = toPatient({ id, name, phone, address, notes, first_visit_date: firstVisit, currency, card_number: card, orthodontics: ortho });
+  if (kind === 'patient') return Buffer.from(JSON.stringify(patient));
   const totalTreatments = treatmentCount ? fromUnits(treatmentUnits ?? 0) : null;
   const totalPayments = paymentCount ? fromUnits(paymentUnits ?? 0) : null;
-  const balance: Debtor = {
-    id,
-    name,
-    card_number: card,
-    phone,
-    currency: patient.currency,
-    total_treatments: totalTreatments,
-    total_payments: totalPayments,
-  };
+  if (kind === 'balance') {
+    const balance: Debtor = { id, name, card_number: card, phone, currency: patient.currency, total_treatments: totalTreatments, total_payments: totalPayments };
+    return Buffer.from(JSON.stringify(balance));
+  }
   const row: PatientRegisterRow = [
     id, name, nameKey, phone, address, notes, patient.first_visit_date, patient.currency, card, patient.orthodontics,
     totalTreatments, totalPayments, fromUnits(balanceUnits ?? 0),
   ];
-  return { patient: JSON.stringify(patient), balance: JSON.stringify(balance), row: JSON.stringify(row), orthodontic: patient.orthodontics === 1 };
+  return Buffer.from(JSON.stringify(row));
 }
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
 
 /** The register's change counter: it grows with every change of a patient or of its totals. */
 function changeCounter(db: Database.Database): number {
@@ -50,19 +53,20 @@ function changeCounter(db: Database.Database): number {
 }
 
 /**
- * The whole register kept as one serialised fragment per patient. After a
- * change only the patients the triggers marked are read and serialised
- * again, so a whole-register answer after a write costs the joining of the
- * kept texts, not 20 000 records made and written out.
+ * The whole register kept as each patient's stored row and the UTF-8 JSON of
+ * it in each answer. After a change only the patients the triggers marked are
+ * read and serialised again, so a whole-register answer after a write costs
+ * copying the kept bytes together, not 20 000 records made, written out and
+ * encoded.
  */
 export class PatientRegister {
   /** Names this opening of the database: a stamp of another series is unknown here. */
   readonly series = randomUUID();
   private seen = -1;
-  private readonly byId = new Map<number, Fragments>();
+  private readonly byId = new Map<number, Entry>();
   /** Ids by name then id, in the database's own order of names. */
   private order: number[] = [];
-  private readonly joined = new Map<string, string>();
+  private readonly joined = new Map<string, Buffer>();
 
   constructor(private readonly db: Database.Database) {}
 
@@ -83,7 +87,7 @@ export class PatientRegister {
           .all(this.seen) as number[];
         for (const id of gone) this.byId.delete(id);
       }
-      for (const raw of rows) this.byId.set(raw[0], fragmentsOf(raw));
+      for (const raw of rows) this.byId.set(raw[0], { raw, orthodontic: raw[9] === 1 });
       this.order = this.db.prepare('SELECT id FROM patients ORDER BY name, id').pluck().all() as number[];
       this.seen = current;
       this.joined.clear();
@@ -91,42 +95,51 @@ export class PatientRegister {
     })();
   }
 
-  private join(kind: 'patient' | 'balance' | 'row', onlyOrthodontic = false): string {
+  private fragment(entry: Entry, kind: Kind): Buffer {
+    return (entry[kind] ??= encode(kind, entry.raw));
+  }
+
+  private join(kind: Kind, onlyOrthodontic = false): Buffer {
     this.update();
     const key = `${kind}${onlyOrthodontic ? ':ortho' : ''}`;
-    let text = this.joined.get(key);
-    if (text === undefined) {
-      const parts: string[] = [];
+    let bytes = this.joined.get(key);
+    if (bytes === undefined) {
+      const parts: Buffer[] = [OPEN];
       for (const id of this.order) {
         const entry = this.byId.get(id);
-        if (entry && (!onlyOrthodontic || entry.orthodontic)) parts.push(entry[kind]);
+        if (!entry || (onlyOrthodontic && !entry.orthodontic)) continue;
+        if (parts.length > 1) parts.push(COMMA);
+        parts.push(this.fragment(entry, kind));
       }
-      text = `[${parts.join(',')}]`;
-      this.joined.set(key, text);
+      parts.push(CLOSE);
+      bytes = Buffer.concat(parts);
+      this.joined.set(key, bytes);
     }
-    return text;
+    return bytes;
   }
 
   /** JSON of every Patient record, by name then id. */
-  patientsJson(): string {
+  patientsJson(): Buffer {
     return this.join('patient');
   }
 
-  orthodonticJson(): string {
+  orthodonticJson(): Buffer {
     return this.join('patient', true);
   }
 
   /** JSON of every patient's Debtor row, by name then id. */
-  balancesJson(): string {
+  balancesJson(): Buffer {
     return this.join('balance');
   }
 
   /** JSON of the changes since `stamp`: the whole register when the stamp is not of this series. */
-  changesSinceJson(stamp: string | null): string {
+  changesSinceJson(stamp: string | null): Buffer {
     const current = this.update();
     const next = JSON.stringify(`${this.series}:${current}`);
     const since = this.sinceOf(stamp, current);
-    if (since === null) return `{"stamp":${next},"full":true,"changed":${this.join('row')},"removed":[]}`;
+    if (since === null) {
+      return Buffer.concat([Buffer.from(`{"stamp":${next},"full":true,"changed":`), this.join('row'), Buffer.from(',"removed":[]}')]);
+    }
     const marked = this.db
       .prepare('SELECT patient_id, removed FROM patient_changes WHERE change > ? ORDER BY patient_id')
       .raw()
@@ -136,9 +149,9 @@ export class PatientRegister {
     for (const [id, gone] of marked) {
       const entry = this.byId.get(id);
       if (gone || !entry) removed.push(id);
-      else changed.push(entry.row);
+      else changed.push(this.fragment(entry, 'row').toString());
     }
-    return `{"stamp":${next},"full":false,"changed":[${changed.join(',')}],"removed":${JSON.stringify(removed)}}`;
+    return Buffer.from(`{"stamp":${next},"full":false,"changed":[${changed.join(',')}],"removed":${JSON.stringify(removed)}}`);
   }
 
   /** The counter value of a stamp of this series, or null when the window must start again from the whole register. */
@@ -163,4 +176,13 @@ export function patientRegister(db: Database.Database): PatientRegister {
     registers.set(db, register);
   }
   return register;
+}
+
+/** Reads and serialises the whole register ahead of the first request; a failure waits for that request. */
+export function warmPatientRegister(db: Database.Database): void {
+  try {
+    patientRegister(db).changesSinceJson(null);
+  } catch (error) {
+    console.error('[Register] The patient register could not be read ahead:', error);
+  }
 }

@@ -34,6 +34,11 @@ const REMOTE_WRAPPING = 'Error invoking remote method';
 
 const FORM_FIELDS = ['p_name', 'p_phone', 'p_address', 'p_notes'] as const;
 
+// More than a screenful each: a table row with its buttons costs far more
+// layout than a card, and every reload of the list lays out its first batch.
+const LIST_ROWS_PER_BATCH = 50;
+const SEARCH_CARDS_PER_BATCH = 60;
+
 let currentPatientsTab: PatientsTab = 'all';
 /** The stored currency of the patient in the form; an update sends it back untouched. */
 let editedPatientCurrency: Currency = 'SYP';
@@ -133,7 +138,7 @@ export async function loadPatients(): Promise<void> {
     }
     list.innerHTML = `<div class="table-wrapper"><table class="patients-table">${LIST_HEAD}<tbody></tbody></table></div>`;
     const body = list.querySelector('tbody');
-    if (body) drawRowsAsScrolled(body, patients, patientRow);
+    if (body) drawRowsAsScrolled(body, patients, patientRow, LIST_ROWS_PER_BATCH);
     hideSpinner();
   } catch (error) {
     hideSpinner();
@@ -358,7 +363,7 @@ export async function searchPatients(): Promise<void> {
       // One letter matches most of the register: the cards are drawn as the reader scrolls.
       area.innerHTML = '<div class="search-results-grid"></div>';
       const grid = area.firstElementChild;
-      if (grid) drawRowsAsScrolled(grid, found, searchCard);
+      if (grid) drawRowsAsScrolled(grid, found, searchCard, SEARCH_CARDS_PER_BATCH);
     }
     hideSpinner();
   } catch (error) {
