@@ -80,15 +80,20 @@ export class PatientRegister {
           ? this.db.prepare(REGISTER_SELECT)
           : this.db.prepare(`${REGISTER_SELECT} WHERE p.id IN (SELECT patient_id FROM patient_changes WHERE change > ?)`);
       const rows = (this.seen < 0 ? statement.raw().all() : statement.raw().all(this.seen)) as RawRow[];
+      // The order is read again only when a name came, went or changed.
+      let reorder = this.seen < 0;
       if (this.seen >= 0) {
         const gone = this.db
           .prepare('SELECT patient_id FROM patient_changes WHERE change > ? AND removed = 1')
           .pluck()
           .all(this.seen) as number[];
-        for (const id of gone) this.byId.delete(id);
+        for (const id of gone) reorder = this.byId.delete(id) || reorder;
       }
-      for (const raw of rows) this.byId.set(raw[0], { raw, orthodontic: raw[9] === 1 });
-      this.order = this.db.prepare('SELECT id FROM patients ORDER BY name, id').pluck().all() as number[];
+      for (const raw of rows) {
+        if (this.byId.get(raw[0])?.raw[1] !== raw[1]) reorder = true;
+        this.byId.set(raw[0], { raw, orthodontic: raw[9] === 1 });
+      }
+      if (reorder) this.order = this.db.prepare('SELECT id FROM patients ORDER BY name, id').pluck().all() as number[];
       this.seen = current;
       this.joined.clear();
       return current;
