@@ -1,5 +1,6 @@
 import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { systemClock } from '../core/clock';
 import { prepareImageStore } from '../infrastructure/database/prepare-image-store';
@@ -117,12 +118,20 @@ async function main(): Promise<void> {
 
 /** Another start holds the data folder: it opens a window of its own, or the user is told it runs. */
 async function askRunningInstance(dataDir: string): Promise<void> {
-  if ((await askForWindow(dataDir)) === 'opened') {
+  // A start still opening its database listens a moment later: a quick second click waits for it.
+  let answer = await askForWindow(dataDir);
+  for (const until = Date.now() + ASK_RUNNING_MS; answer === null && Date.now() < until; ) {
+    await sleep(200);
+    answer = await askForWindow(dataDir);
+  }
+  if (answer === 'opened') {
     console.log(`[Main] The clinic is already running for the data folder ${dataDir}; it opened a window.`);
     return;
   }
   throw new StartupError(`The application is already running for the data folder ${dataDir}. Use its open window.`, EXIT.alreadyRunning);
 }
+
+const ASK_RUNNING_MS = 5000;
 
 function listenFailure(port: number, error: unknown): unknown {
   const code = (error as NodeJS.ErrnoException).code;

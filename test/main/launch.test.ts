@@ -14,6 +14,8 @@ const WAIT_MS = 15_000;
 interface Launch {
   pid: number;
   argv: string[];
+  /** The permissions of the launch page the browser read. */
+  pageMode: number;
   secret: string;
   status: number;
   handsOver: boolean;
@@ -78,6 +80,7 @@ describe('the window of the clinic', () => {
     expect(launch.secret).toMatch(/^[\w-]{40,}$/);
     expect(launch.argv.join(' ')).not.toContain(launch.secret);
     expect(launch.argv).toContain(`--app=file://${join(dataDir, 'window.html')}`);
+    expect(launch.pageMode).toBe(0o600);
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);
     // Once traded, the page holding the secret is gone.
     await until('the launch page was removed', () => !existsSync(join(dataDir, 'window.html')));
