@@ -8,8 +8,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { processIsAlive } from '../../src/main/instance-lock';
 import { findChromium } from './app-fixture';
 
-const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
+const onPath = (command: string) => spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+const hasXvfb = onPath('Xvfb');
+const hasXwininfo = onPath('xwininfo');
 if (!hasXvfb) console.warn('[e2e] Xvfb is not installed: the desktop window tests are skipped (apt-get install xvfb)');
+else if (!hasXwininfo) console.warn('[e2e] xwininfo is not installed: the windows on the display are not counted (apt-get install x11-utils)');
+
+const SCREEN = { width: 1366, height: 768 };
 
 const WAIT_MS = 30_000;
 
@@ -20,7 +25,7 @@ describe.skipIf(!hasXvfb)('the desktop window on a display', () => {
   const clinics: ChildProcess[] = [];
 
   beforeAll(async () => {
-    xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1366x768x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', `${SCREEN.width}x${SCREEN.height}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
     display = await new Promise<string>((done, fail) => {
       const timer = setTimeout(() => fail(new Error('Xvfb did not start')), WAIT_MS);
       xvfb.stdout!.on('data', (c: Buffer) => {
@@ -59,6 +64,12 @@ describe.skipIf(!hasXvfb)('the desktop window on a display', () => {
       });
   }
 
+  /** The clinic's windows on the display (Chromium names an app window after its launch page), with their sizes. */
+  function clinicWindowsShown(): { width: number; height: number }[] {
+    const tree = spawnSync('xwininfo', ['-root', '-tree'], { env: { ...process.env, DISPLAY: display } }).stdout.toString();
+    return [...tree.matchAll(/\("[^"]*window\.html" "[^"]*"\)\s+(\d+)x(\d+)/g)].map((m) => ({ width: Number(m[1]), height: Number(m[2]) }));
+  }
+
   function startClinic(): { child: ChildProcess; connected: Promise<string> } {
     const child = spawn(process.execPath, ['dist/main/main.js', '--data-dir', dataDir, '--browser', findChromium()], {
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -89,7 +100,7 @@ describe.skipIf(!hasXvfb)('the desktop window on a display', () => {
     }
   };
 
-  it('a start after the main process was killed ends with one working window', async () => {
+  it('a start after the main process was killed ends with one working window, no larger than the screen', async () => {
     const killed = startClinic();
     await killed.connected;
     const orphan = browserPid()!;
@@ -103,5 +114,12 @@ describe.skipIf(!hasXvfb)('the desktop window on a display', () => {
     expect(processIsAlive(orphan)).toBe(false);
     expect(processIsAlive(browserPid()!)).toBe(true);
     expect(restarted.child.exitCode).toBeNull();
+    if (hasXwininfo) {
+      const [shown, ...more] = clinicWindowsShown();
+      expect(more).toEqual([]);
+      // No taller or wider than the screen, whatever size the window had before.
+      expect(shown.width).toBeLessThanOrEqual(SCREEN.width);
+      expect(shown.height).toBeLessThanOrEqual(SCREEN.height);
+    }
   }, 2 * WAIT_MS);
 });
