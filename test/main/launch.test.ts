@@ -57,7 +57,8 @@ function startClinic(): { child: ChildProcess; output: () => string; exited: Pro
 function launches(): Launch[] {
   const file = join(dataDir, 'browser-profile', 'fake-launches.jsonl');
   if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as Launch);
+  // Only whole lines: the stand-in may be writing its line right now.
+  return readFileSync(file, 'utf8').split('\n').slice(0, -1).map((line) => JSON.parse(line) as Launch);
 }
 
 async function until<T>(what: string, value: () => T | undefined | false): Promise<T> {
