@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   } catch (error) {
     lock.release();
     console.error('[Main] Cannot open the clinic database:', error instanceof StoreError ? error.message : error);
-    process.exit(EXIT.failed);
+    process.exit(1);
   }
 
   const registry = createRegistry({ store, clock: systemClock, dataDir: config.dataDir, openExternal: openWithSystem });

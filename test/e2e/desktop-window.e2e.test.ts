@@ -113,6 +113,9 @@ describe.skipIf(!hasXvfb)('the desktop window on a display', () => {
     expect(output).toContain(`Closed the window left open by a stopped run (pid ${orphan})`);
     expect(processIsAlive(orphan)).toBe(false);
     expect(processIsAlive(browserPid()!)).toBe(true);
+    const commandLine = readFileSync(`/proc/${browserPid()}/cmdline`, 'utf8');
+    expect(commandLine).toContain(`--app=file://${join(dataDir, 'window.html')}`);
+    expect(commandLine).not.toContain('#s=');
     expect(restarted.child.exitCode).toBeNull();
     if (hasXwininfo) {
       const [shown, ...more] = clinicWindowsShown();
