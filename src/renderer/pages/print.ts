@@ -14,7 +14,8 @@ import { escapeHtml, isolateText } from '../utils/html';
 import { currencySymbol } from '../utils/money';
 import { callPublished } from '../utils/published';
 import { showMessage } from './dialog';
-import { balanceOf, errorText, moneyText, today } from './financial';
+import { errorText, today } from './account-shared';
+import { balanceOf, moneyText } from './financial';
 
 const AREA_ID = 'print-area';
 const CLINIC_TITLE = '🦷 عيادة الأسنان';
