@@ -3,6 +3,7 @@
 // no page module imports one that imports it back.
 import { localDate } from '../../core/clock';
 import type { PatientFinancialSummary } from '../../core/entities/patient';
+import { keepingScroll } from '../utils/keep-scroll';
 import { awaitPublished } from '../utils/published';
 
 export const NO_PATIENT_MESSAGE = 'الرجاء اختيار مريض أولاً';
@@ -46,7 +47,7 @@ export function setAccountRedraw(load: () => Promise<void>): void {
   redraw = load;
 }
 
-/** After a change: loads the shown patient's account again and draws the page whole. */
+/** After a change: loads the shown patient's account again and draws the page whole, where the reader was. */
 export function redrawAccount(): Promise<void> {
-  return redraw();
+  return keepingScroll(document.getElementById('financial_summary'), redraw);
 }
