@@ -17,14 +17,14 @@ const nodeBanner = {
 
 const [mainBuild, pageBuild] = await Promise.all([
   build({
-    entryPoints: { main: 'src/main/main.ts', bench: 'src/bench/bench.ts' },
+    entryPoints: { main: 'src/main/main.ts', bench: 'src/bench/bench.ts', 'bench-ui': 'src/bench/ui.ts' },
     outdir: join(out, 'main'),
     bundle: true,
     platform: 'node',
     target: 'node20',
     format: 'esm',
     sourcemap: true,
-    external: ['better-sqlite3'],
+    external: ['better-sqlite3', 'playwright-core'],
     banner: nodeBanner,
     logLevel: 'warning',
     write: false,
