@@ -86,7 +86,7 @@ async function main(): Promise<void> {
     console.log(`[Main] Serving the clinic at ${server.directAddress}`);
   };
   const answerWindowRequest = (): WindowAnswer => {
-    if (!windows) return 'no-window';
+    if (!windows || closing) return 'no-window';
     windows.open();
     return 'opened';
   };
