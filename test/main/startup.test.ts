@@ -130,6 +130,7 @@ describe('one instance per data folder', () => {
 });
 
 describe('the request endpoint', () => {
+  const staticDir = mkdtempSync(join(tmpdir(), 'clinic-static-'));
   let server: RunningServer;
   let handled = 0;
   const local = () => ({ Host: `127.0.0.1:${server.port}`, Origin: `http://127.0.0.1:${server.port}`, 'Content-Type': 'application/json' });
@@ -142,9 +143,12 @@ describe('the request endpoint', () => {
       // An answer JSON cannot write: the failure must reach the user without its English detail.
       return (address === 'unwritable' ? BigInt(1) : undefined) as never;
     });
-    server = await startServer({ registry, staticDir: mkdtempSync(join(tmpdir(), 'clinic-static-')) });
+    server = await startServer({ registry, staticDir });
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close();
+    rmSync(staticDir, { recursive: true, force: true });
+  });
 
   it.each([
     ['a well-formed request', JSON.stringify({ name: 'system.openExternal', args: ['x'] })],
@@ -165,7 +169,7 @@ describe('the request endpoint', () => {
   });
 
   it('reads no more than a secret\'s worth from a caller without a session, and nothing once every secret is spent', async () => {
-    const own = await startServer({ registry: new Registry(), staticDir: mkdtempSync(join(tmpdir(), 'clinic-static-')) });
+    const own = await startServer({ registry: new Registry(), staticDir });
     const headers = { Host: `127.0.0.1:${own.port}`, Origin: `http://127.0.0.1:${own.port}`, 'Content-Type': 'application/json' };
     const offer = (body: string, declared = true) =>
       postTo(own.port, '/api/session', declared ? { ...headers, 'Content-Length': Buffer.byteLength(body) } : headers, body);
