@@ -22,7 +22,7 @@ await Promise.all([
     logLevel: 'warning',
   }),
   build({
-    entryPoints: { app: 'src/renderer/app.ts' },
+    entryPoints: { app: 'src/renderer/app.ts', recovery: 'src/renderer/recovery/recovery.ts' },
     outdir: 'dist/renderer',
     bundle: true,
     platform: 'browser',
@@ -43,4 +43,5 @@ for (const weight of ['400', '700']) {
   }
 }
 writeFileSync('dist/renderer/index.html', assemblePage('src/renderer/index.html'));
+writeFileSync('dist/renderer/recovery.html', assemblePage('src/renderer/recovery/recovery.html'));
 console.log('[build] done');

@@ -1,40 +1,28 @@
-import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { systemClock } from '../core/clock';
-import { prepareImageStore } from '../infrastructure/database/prepare-image-store';
-import { Store, StoreError } from '../infrastructure/database/store';
-import { createRegistry } from '../infrastructure/ipc/handlers';
 import { readConfig } from './config';
+import { browserProfileDir, lockDataFolder, prepareDataFolder } from './data-folder';
 import { acquireInstanceLock } from './instance-lock';
 import { openWithSystem } from './open-external';
+import { startClinic } from './recovery';
 import { startServer } from './server';
 import { browserArgs, findBrowser, openWindow } from './window';
 
 async function main(): Promise<void> {
   const config = readConfig(process.argv.slice(2));
-  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  chmodSync(config.dataDir, 0o700);
+  const writable = prepareDataFolder(config.dataDir);
 
-  const lock = acquireInstanceLock(config.dataDir);
+  const lock = lockDataFolder(config.dataDir, writable, acquireInstanceLock);
   if (!lock) {
     console.error(`[Main] The application is already running for the data folder ${config.dataDir}. Use its open window.`);
     process.exit(2);
   }
 
-  let store: Store;
-  try {
-    store = new Store(config.dataDir);
-    prepareImageStore(store);
-  } catch (error) {
-    lock.release();
-    console.error('[Main] Cannot open the clinic database:', error instanceof StoreError ? error.message : error);
-    process.exit(1);
-  }
-
-  const registry = createRegistry({ store, clock: systemClock, dataDir: config.dataDir, openExternal: openWithSystem });
+  // A data folder that cannot be opened as it is gets the recovery page, not an exit.
+  const clinic = startClinic({ dataDir: config.dataDir, clock: systemClock, openExternal: openWithSystem });
   const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'renderer');
-  const server = await startServer({ registry, staticDir, port: config.port });
+  const server = await startServer({ registry: clinic, entryPage: clinic.entryPage, staticDir, port: config.port });
   console.log(`[Main] Data folder: ${config.dataDir}`);
 
   let closing = false;
@@ -42,7 +30,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     await server.close();
-    store.close();
+    clinic.close();
     lock.release();
     console.log('[Main] Closed cleanly');
     process.exit(code);
@@ -61,7 +49,7 @@ async function main(): Promise<void> {
   if (!browser) return serveWithoutWindow('No Chromium, Chrome or Edge found');
 
   const startedAt = Date.now();
-  const child = openWindow(browser, browserArgs(server.appAddress, server.port, join(config.dataDir, 'browser-profile')));
+  const child = openWindow(browser, browserArgs(server.appAddress, server.port, browserProfileDir(config.dataDir, writable)));
   console.log(`[Main] Window opened with ${browser} (port ${server.port})`);
   child.on('error', (error) => serveWithoutWindow(`The browser failed to start (${error.message})`));
   child.on('exit', (code) => {
