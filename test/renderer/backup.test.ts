@@ -63,9 +63,10 @@ const sent = (name: string) => sentRequests.filter((r) => r.name === name);
 const rows = () => [...list().querySelectorAll('tbody tr')];
 const buttonOf = (row: Element, action: string) => row.querySelector<HTMLElement>(`[data-action="${action}"]`)!;
 
-/** Waits on answers without moving timers, real or fake. */
+/** Waits on answers without moving timers, real or fake; a backup on a busy machine may take a while. */
 async function waitFor(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !done(); i++) await new Promise((r) => setImmediate(r));
+  const until = Date.now() + 5000;
+  while (!done() && Date.now() < until) await new Promise((r) => setImmediate(r));
   if (!done()) throw new Error('condition never met');
 }
 
@@ -152,10 +153,17 @@ describe('names the page did not make', () => {
     await answer('confirm-yes');
     expect(sent('backup.delete').map((r) => r.args)).toEqual([[name]]);
 
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     await click(buttonOf(rows()[index], 'restoreBackup'));
     expect(document.querySelector('.confirm-message')?.textContent).toContain(`"${name}"`);
-    await answer('confirm-yes');
+    vi.advanceTimersByTime(110);
+    app.byId('confirm-yes').click();
+    vi.advanceTimersByTime(60);
+    await waitFor(() => message()?.textContent === '✅ تم استعادة النسخة الاحتياطية بنجاح. سيتم إعادة تشغيل التطبيق.');
     expect(sent('backup.restore').map((r) => r.args)).toEqual([[name]]);
+    // The reload the restore arms fires here, not into a later test.
+    vi.advanceTimersByTime(2000);
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('a date that reads as no moment is shown as given', async () => {

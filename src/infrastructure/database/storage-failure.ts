@@ -7,7 +7,7 @@ export const READ_ONLY_FOLDER =
 export const DAMAGED_DATABASE =
   'قاعدة البيانات الحالية تالفة، فأُوقف الحفظ حمايةً للسجلات. استعد نسخة احتياطية سليمة من الإعدادات ← النسخ الاحتياطي';
 
-/** The text a money trigger raises when a total would leave the range kept exactly. */
+/** The text a money trigger raises when a total would leave the range kept exactly; the ledger follows it. */
 export const MONEY_OUT_OF_RANGE = 'money out of exact range';
 
 export type StorageFailure = 'full' | 'read-only' | 'damaged' | 'money-range';
@@ -22,6 +22,6 @@ export function storageFailure(error: unknown): StorageFailure | null {
   if (code.startsWith('SQLITE_FULL') || FULL_CODES.has(code)) return 'full';
   if (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB') return 'damaged';
   if (code.startsWith('SQLITE_READONLY') || READ_ONLY_CODES.has(code)) return 'read-only';
-  if (code === 'SQLITE_CONSTRAINT_TRIGGER' && error.message === MONEY_OUT_OF_RANGE) return 'money-range';
+  if (code === 'SQLITE_CONSTRAINT_TRIGGER' && error.message.startsWith(MONEY_OUT_OF_RANGE)) return 'money-range';
   return null;
 }

@@ -1,8 +1,6 @@
 import { DAMAGED_DATABASE, DISK_FULL, READ_ONLY_FOLDER, storageFailure } from '../database/storage-failure';
 import type { Store } from '../database/store';
-
-/** The amount message of every money field: a total beyond exact range is refused as its amount. */
-const AMOUNT_REFUSAL = 'المبلغ غير صالح';
+import { amountRefusal } from './validate';
 
 /**
  * The user's message for a failure of the disk or the database file. A
@@ -18,7 +16,8 @@ export function explainStorageFailure(store: Store, error: unknown): string | nu
     case 'read-only':
       return store.writeStop === 'damaged' ? DAMAGED_DATABASE : READ_ONLY_FOLDER;
     case 'money-range':
-      return AMOUNT_REFUSAL;
+      // A total past the exact range is refused as its amount is: a price for treatments.
+      return amountRefusal((error as Error).message.endsWith('treatments') ? 'السعر' : 'المبلغ');
     default:
       return null;
   }
