@@ -56,16 +56,16 @@ const readOnly = (dir: string) => {
 
 describe('the recovery page', () => {
   it.each([
-    ['a garbage header', 'garbage-header', garble, /ليس قاعدة بيانات/],
-    ['a truncated file', 'truncated', truncate, /تالفة/],
-    ['a read-only data folder', 'read-only', readOnly, /للقراءة فقط/],
-  ])('%s: says what is wrong in Arabic, lists the backups, and restores or opens the records', async (what, shot, breakIt, problem) => {
+    ['a garbage header', 'garbage-header', garble, /ليس قاعدة بيانات/, 'light'],
+    ['a truncated file', 'truncated', truncate, /تالفة/, 'dark'],
+    ['a read-only data folder', 'read-only', readOnly, /للقراءة فقط/, 'light'],
+  ] as const)('%s: says what is wrong in Arabic, lists the backups, and restores or opens the records', async (what, shot, breakIt, problem, colorScheme) => {
     folder = await seedDataFolder(200);
     if (!breakIt(folder.dataDir)) {
       console.warn(`Skipped "${what}": this machine cannot mount a read-only folder (needs root and mount)`);
       return;
     }
-    app = await launchApp({ dataDir: folder.dataDir });
+    app = await launchApp({ dataDir: folder.dataDir, colorScheme });
     const { page } = app;
     await page.waitForSelector('#recovery-backups table');
     expect(await page.textContent('#recovery-problem')).toMatch(problem);
@@ -73,11 +73,18 @@ describe('the recovery page', () => {
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/recovery-${shot}.png`, fullPage: true });
 
+    if (shot === 'truncated') {
+      // Not even its schema can be read: there are no records to show.
+      expect(await page.isVisible('#recovery-open-records')).toBe(false);
+      return;
+    }
     if (shot === 'read-only') {
+      // The records open read-only, with the reason above every page.
       expect(await page.locator('.recovery-restore').count()).toBe(0);
       await page.click('#recovery-open-records');
       await page.waitForSelector('#store-notice');
-      expect(await page.textContent('#store-notice')).toContain('للقراءة فقط');
+      expect(await page.textContent('#store-notice')).toMatch(problem);
+      await page.screenshot({ path: `${SHOTS}/recovery-${shot}-records.png` });
       expect(await requestFromPage(page, 'patient.list')).toHaveLength(folder.patients);
       await expect(requestFromPage(page, 'patient.add', { name: 'جديد', phone: '', address: '', first_visit_date: '2026-03-15', notes: '', currency: 'SYP' })).rejects.toThrow(READ_ONLY_FOLDER);
       return;

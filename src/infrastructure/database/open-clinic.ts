@@ -31,7 +31,7 @@ const MESSAGES: Record<StartProblemKind, string> = {
   missing:
     'ملف قاعدة البيانات (clinic.db) مفقود أو فارغ، مع أن مجلد البيانات يحوي صوراً أو نسخاً احتياطية. لم يُنشأ ملف جديد مكانه ولم يُحذف شيء.',
   unreadable: 'ملف قاعدة البيانات (clinic.db) ليس قاعدة بيانات يمكن قراءتها: بدايته تالفة.',
-  damaged: 'قاعدة البيانات (clinic.db) تالفة: لم تنجح في فحص السلامة، فأُوقف الحفظ حمايةً للسجلات.',
+  damaged: 'قاعدة البيانات (clinic.db) تالفة: لم تنجح في فحص السلامة، فأُوقف الحفظ حمايةً للسجلات. استعد نسخة احتياطية سليمة لمتابعة الحفظ.',
   newer: 'قاعدة البيانات من إصدار أحدث من هذا البرنامج. حدّث البرنامج لفتحها.',
   'read-only': 'مجلد البيانات للقراءة فقط: يمكن الاطلاع على السجلات، ولا يمكن حفظ أي تغيير حتى يصبح المجلد قابلاً للكتابة.',
   full: 'القرص ممتلئ، فتعذر فتح قاعدة البيانات. أفرغ مساحة على القرص ثم أعد تشغيل البرنامج.',
@@ -46,28 +46,31 @@ function problem(kind: StartProblemKind, message = MESSAGES[kind]): StartProblem
 export function openClinic(dataDir: string): OpenedClinic {
   const writable = canWrite(dataDir);
   const file = join(dataDir, DATABASE_FILE);
-  if (isMissingDatabase(file)) {
-    // A new clinic only where there is nothing to lose.
-    if (holdsClinicData(dataDir)) return settled(null, problem('missing'));
-    if (!writable) return settled(null, problem('read-only', `${MESSAGES['read-only']} لا توجد فيه قاعدة بيانات.`));
-  }
   let store: Store;
   try {
+    if (isMissingDatabase(file)) {
+      // A new clinic only where there is nothing to lose.
+      if (holdsClinicData(dataDir)) return settled(null, problem('missing'));
+      if (!writable) return settled(null, problem('read-only', `${MESSAGES['read-only']} لا توجد فيه قاعدة بيانات.`));
+    }
     store = writable ? new Store(dataDir) : openReadOnlyCopy(dataDir, file);
   } catch (error) {
     console.error('[Store] Cannot open the clinic database:', error);
     return settled(null, openingProblem(error, writable));
   }
   const opened: OpenedClinic = { store, problem: writable ? null : problem('read-only'), checked: Promise.resolve() };
-  opened.checked = checkAtStart(store).then((finding) => {
-    if (finding !== null) {
-      console.error(`[Store] The database failed its check: ${finding}`);
-      store.stopWrites('damaged');
-      opened.problem ??= problem('damaged');
-      return;
-    }
-    if (writable) prepareImageStore(store);
-  });
+  opened.checked = checkAtStart(store)
+    .then((finding) => {
+      if (finding !== null) {
+        console.error(`[Store] The database failed its check: ${finding}`);
+        store.stopWrites('damaged');
+        opened.problem ??= problem('damaged');
+        return;
+      }
+      if (writable) prepareImageStore(store);
+    })
+    // Left-overs that cannot be cleared now are cleared at a later start.
+    .catch((error) => console.error('[Store] Start-up clean-up failed:', error));
   return opened;
 }
 
