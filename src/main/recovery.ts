@@ -50,7 +50,9 @@ export function startClinic(options: ClinicOptions): ClinicService {
   }
 
   const problem = (): string | null => {
-    if (opened.problem) return opened.problem.message;
+    // A damaged database mended by the backups page's own restore is no problem any more.
+    const mended = opened.problem?.kind === 'damaged' && store !== null && store.writeStop === null;
+    if (opened.problem && !mended) return opened.problem.message;
     if (store?.writeStop === 'damaged') return DAMAGED_DATABASE;
     return null;
   };

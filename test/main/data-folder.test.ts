@@ -1,5 +1,6 @@
 // Starts over a real data folder that has been broken the ways disks and
 // people break them: nothing is lost, and the recovery page can restore.
+import Database from 'better-sqlite3';
 import { existsSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -35,6 +36,15 @@ const breakages: [string, (file: string) => void, RegExp][] = [
   ['an empty database', (file) => truncateSync(file, 0), /مفقود أو فارغ/],
   ['a garbage header', (file) => writeFileSync(file, Buffer.alloc(statSync(file).size, 0x5a)), /ليس قاعدة بيانات/],
   ['a truncated file', (file) => truncateSync(file, Math.floor(statSync(file).size / 2)), /تالفة/],
+  [
+    'a database from a newer program',
+    (file) => {
+      const db = new Database(file);
+      db.pragma('user_version = 99');
+      db.close();
+    },
+    /إصدار أحدث/,
+  ],
 ];
 
 describe('a start over a broken data folder', () => {
@@ -105,6 +115,8 @@ describe('a damaged page in the middle of the database', () => {
     // The backups page's own restore sets the damaged files aside and writes again.
     expect(await ask('backup.restore', folder.backup)).toEqual({ ok: true, result: null });
     expect(await ask('patient.add', newPatient)).toMatchObject({ ok: true });
+    expect(await ask('recovery.state')).toMatchObject({ result: { problem: null } });
+    expect(await clinic!.entryPage()).toBe('index.html');
     const aside = readdirSync(join(folder.dataDir, 'set-aside'));
     expect(aside).toHaveLength(1);
     expect(imageNames(join(folder.dataDir, 'set-aside', aside[0]))).toEqual(folder.images);

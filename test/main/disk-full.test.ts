@@ -18,6 +18,7 @@ try {
   execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1536k', 'tmpfs', dir], { stdio: 'ignore' });
   mounted = true;
 } catch {
+  rmSync(dir, { recursive: true, force: true });
   console.warn('Skipped the full-disk tests: this machine cannot mount a small tmpfs (needs root and mount)');
 }
 

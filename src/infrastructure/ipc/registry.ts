@@ -119,8 +119,10 @@ export class Registry {
       return { ok: true, result: result === undefined ? null : result };
     } catch (error) {
       if (error instanceof RequestError || error instanceof StoreError) return refuse(error.message);
-      console.error(`[IPC] ${name} failed:`, error);
-      return refuse(this.explainFailure(error) ?? UNEXPECTED_FAILURE);
+      const explained = this.explainFailure(error);
+      // A full disk or a damaged file is told in a line; only a fault of the program needs its stack.
+      console.error(`[IPC] ${name} failed:`, explained === null ? error : String(error));
+      return refuse(explained ?? UNEXPECTED_FAILURE);
     }
   }
 }
