@@ -118,6 +118,7 @@ function drawState(state: RecoveryState): void {
   byId('recovery-problem').textContent = state.problem ?? 'سجلات العيادة تُفتح كالمعتاد.';
   byId('recovery-data-dir').textContent = state.dataDir;
   byId('recovery-open-records').hidden = !state.canOpenRecords;
+  byId('recovery-set-aside-note').hidden = !state.canRestore;
   const note = byId('recovery-restore-note');
   note.hidden = state.canRestore;
   note.textContent = 'لا يمكن الاستعادة ما دام مجلد البيانات للقراءة فقط: اجعله قابلاً للكتابة ثم أعد تشغيل البرنامج.';
