@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { storageFailure } from '../infrastructure/database/storage-failure';
 
 interface Lock {
+  readonly previousBrowserPid: number | null;
+  recordBrowser(pid: number): void;
   release(): void;
 }
 
@@ -27,7 +29,7 @@ export function prepareDataFolder(dataDir: string): boolean {
  * cannot hold one, and needs none: nothing is written to it.
  */
 export function lockDataFolder<L extends Lock>(dataDir: string, writable: boolean, acquire: (dir: string) => L | null): L | Lock | null {
-  const none: Lock = { release: () => undefined };
+  const none: Lock = { previousBrowserPid: null, recordBrowser: () => undefined, release: () => undefined };
   if (!writable) return none;
   try {
     return acquire(dataDir);
@@ -37,7 +39,10 @@ export function lockDataFolder<L extends Lock>(dataDir: string, writable: boolea
   }
 }
 
-/** The window's own browser profile: in the data folder, or in a private temporary one when that is read-only. */
-export function browserProfileDir(dataDir: string, writable: boolean): string {
-  return writable ? join(dataDir, 'browser-profile') : mkdtempSync(join(tmpdir(), 'clinic-browser-profile-'));
+/**
+ * Where the window's own files go (its browser profile, its launch page): the
+ * data folder, or a private temporary folder when that cannot be written.
+ */
+export function windowFolder(dataDir: string, writable: boolean): string {
+  return writable ? dataDir : mkdtempSync(join(tmpdir(), 'clinic-window-'));
 }
