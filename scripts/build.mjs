@@ -30,7 +30,7 @@ const [mainBuild, pageBuild] = await Promise.all([
     write: false,
   }),
   build({
-    entryPoints: { app: 'src/renderer/app.ts' },
+    entryPoints: { app: 'src/renderer/app.ts', recovery: 'src/renderer/recovery/recovery.ts' },
     outdir: join(out, 'renderer'),
     bundle: true,
     platform: 'browser',
@@ -57,6 +57,7 @@ for (const icon of ['icon.svg', 'icon-32.png', 'icon-256.png']) {
   outputs.set(join(out, 'renderer', icon), readFileSync(join('src/renderer/assets', icon)));
 }
 outputs.set(join(out, 'renderer', 'index.html'), Buffer.from(assemblePage('src/renderer/index.html')));
+outputs.set(join(out, 'renderer', 'recovery.html'), Buffer.from(assemblePage('src/renderer/recovery/recovery.html')));
 
 let written = 0;
 for (const [path, contents] of outputs) {

@@ -1,17 +1,15 @@
-import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { systemClock } from '../core/clock';
-import { prepareImageStore } from '../infrastructure/database/prepare-image-store';
-import { Store, StoreError } from '../infrastructure/database/store';
-import { createRegistry } from '../infrastructure/ipc/handlers';
 import { EXIT, HELP_TEXT, readConfig, StartupError, wantsHelp } from './config';
+import { lockDataFolder, prepareDataFolder, windowFolder } from './data-folder';
 import { askForWindow, listenForWindowRequests, type InstanceChannel, type WindowAnswer } from './instance-channel';
 import { acquireInstanceLock } from './instance-lock';
 import { launchFile } from './launch-file';
 import { openWithSystem } from './open-external';
 import { endOrphanedBrowsers } from './orphan-browser';
+import { startClinic } from './recovery';
 import { appAddressFor, startServer, type RunningServer } from './server';
 import { clinicWindows, findBrowser, type ClinicWindows } from './window';
 
@@ -19,33 +17,25 @@ async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   if (wantsHelp(argv)) return void process.stdout.write(HELP_TEXT);
   const config = readConfig(argv);
-  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  chmodSync(config.dataDir, 0o700);
+  const writable = prepareDataFolder(config.dataDir);
 
-  const lock = acquireInstanceLock(config.dataDir);
+  const lock = lockDataFolder(config.dataDir, writable, acquireInstanceLock);
   if (!lock) return askRunningInstance(config.dataDir);
-  const profileDir = join(config.dataDir, 'browser-profile');
+  const ownFolder = windowFolder(config.dataDir, writable);
+  const profileDir = join(ownFolder, 'browser-profile');
   const ended = await endOrphanedBrowsers(profileDir, lock.previousBrowserPid);
   if (ended.length > 0) console.log(`[Main] Closed the window left open by a stopped run (pid ${ended.join(', ')})`);
 
-  let store: Store;
-  try {
-    store = new Store(config.dataDir);
-    prepareImageStore(store);
-  } catch (error) {
-    lock.release();
-    console.error('[Main] Cannot open the clinic database:', error instanceof StoreError ? error.message : error);
-    process.exit(1);
-  }
-
-  const registry = createRegistry({ store, clock: systemClock, dataDir: config.dataDir, openExternal: openWithSystem });
+  // A data folder that cannot be opened as it is gets the recovery page, not an exit.
+  const clinic = startClinic({ dataDir: config.dataDir, clock: systemClock, openExternal: openWithSystem });
   const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'renderer');
-  const launch = launchFile(config.dataDir);
+  const launch = launchFile(ownFolder);
   let windows: ClinicWindows | null = null;
   let server: RunningServer;
   try {
     server = await startServer({
-      registry,
+      registry: clinic,
+      entryPage: clinic.entryPage,
       staticDir,
       port: config.port,
       onSecretTraded: () => {
@@ -55,7 +45,7 @@ async function main(): Promise<void> {
       },
     });
   } catch (error) {
-    store.close();
+    clinic.close();
     lock.release();
     throw listenFailure(config.port, error);
   }
@@ -70,7 +60,7 @@ async function main(): Promise<void> {
     channel?.close();
     launch.remove();
     await server.close();
-    store.close();
+    clinic.close();
     lock.release();
     console.log('[Main] Closed cleanly');
     process.exit(code);

@@ -41,7 +41,9 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 export interface ServerOptions {
-  registry: Registry;
+  registry: Pick<Registry, 'dispatchJson'>;
+  /** The page "/" serves (index.html when not given). */
+  entryPage?: () => Promise<string>;
   /** The built UI (dist/renderer). */
   staticDir: string;
   /** 0 picks a free port. */
@@ -137,7 +139,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   async function serveStatic(pathname: string, res: ServerResponse): Promise<void> {
     let relative: string;
     try {
-      relative = decodeURIComponent(pathname === '/' ? '/index.html' : pathname);
+      relative = decodeURIComponent(pathname === '/' ? `/${(await options.entryPage?.()) ?? 'index.html'}` : pathname);
     } catch {
       return sendText(res, 400, 'Bad path');
     }
