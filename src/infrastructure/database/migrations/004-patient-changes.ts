@@ -13,11 +13,11 @@ function touch(who: string): string {
 /** Triggers that mark the patients of a table's rows whenever what the register shows of them may change. */
 function recordTriggers(table: string, moneyColumn: string): string {
   return `
-    CREATE TRIGGER ${table}_register_insert AFTER INSERT ON ${table} BEGIN ${touch('NEW.patient_id')}
+    CREATE TRIGGER IF NOT EXISTS ${table}_register_insert AFTER INSERT ON ${table} BEGIN ${touch('NEW.patient_id')}
     END;
-    CREATE TRIGGER ${table}_register_delete AFTER DELETE ON ${table} BEGIN ${touch('OLD.patient_id')}
+    CREATE TRIGGER IF NOT EXISTS ${table}_register_delete AFTER DELETE ON ${table} BEGIN ${touch('OLD.patient_id')}
     END;
-    CREATE TRIGGER ${table}_register_update AFTER UPDATE OF patient_id, ${moneyColumn} ON ${table} BEGIN ${touch('OLD.patient_id')} ${touch('NEW.patient_id')}
+    CREATE TRIGGER IF NOT EXISTS ${table}_register_update AFTER UPDATE OF patient_id, ${moneyColumn} ON ${table} BEGIN ${touch('OLD.patient_id')} ${touch('NEW.patient_id')}
     END;`;
 }
 
@@ -27,24 +27,26 @@ function recordTriggers(table: string, moneyColumn: string): string {
 // patient the next value of one counter, inside the writing transaction, so
 // writes of any window and of any path are seen. A deleted patient's row stays
 // (no foreign key) as the tombstone that tells a window to drop the patient.
+// Every statement keeps what is already there, so a database whose version
+// number was set back is brought up again without a failure.
 export const patientChanges: Migration = {
-  version: 3,
+  version: 4,
   name: 'patient register changes',
   up: `
-    INSERT INTO counters (name, value) VALUES ('patient_change', 0);
-    CREATE TABLE patient_changes (
+    INSERT OR IGNORE INTO counters (name, value) VALUES ('patient_change', 0);
+    CREATE TABLE IF NOT EXISTS patient_changes (
       patient_id INTEGER PRIMARY KEY,
       change     INTEGER NOT NULL,
       removed    INTEGER NOT NULL DEFAULT 0 CHECK (removed IN (0, 1))
     );
-    CREATE INDEX patient_changes_by_change ON patient_changes (change);
-    INSERT INTO patient_changes (patient_id, change) SELECT id, 0 FROM patients;
+    CREATE INDEX IF NOT EXISTS patient_changes_by_change ON patient_changes (change);
+    INSERT OR IGNORE INTO patient_changes (patient_id, change) SELECT id, 0 FROM patients;
 
-    CREATE TRIGGER patients_register_insert AFTER INSERT ON patients BEGIN ${touch('NEW.id')}
+    CREATE TRIGGER IF NOT EXISTS patients_register_insert AFTER INSERT ON patients BEGIN ${touch('NEW.id')}
     END;
-    CREATE TRIGGER patients_register_update AFTER UPDATE ON patients BEGIN ${touch('NEW.id')}
+    CREATE TRIGGER IF NOT EXISTS patients_register_update AFTER UPDATE ON patients BEGIN ${touch('NEW.id')}
     END;
-    CREATE TRIGGER patients_register_delete AFTER DELETE ON patients BEGIN ${touch('OLD.id')}
+    CREATE TRIGGER IF NOT EXISTS patients_register_delete AFTER DELETE ON patients BEGIN ${touch('OLD.id')}
     END;
     ${recordTriggers('treatments', 'price_units')}
     ${recordTriggers('payments', 'amount_units')}
