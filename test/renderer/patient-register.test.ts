@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Patient } from '../../src/core/entities/patient';
+import { setTransport } from '../../src/renderer/channel';
 import { registerPatients } from '../../src/renderer/utils/patient-register';
 import { startTestApp, type TestApp } from '../helpers/page';
 import { addPatient, addPayment, addTreatment } from '../helpers/patient-records';
@@ -87,5 +88,27 @@ describe('the patient register kept in the window', () => {
     await app.run('addPatient');
     await expectRegisterAsMainProcess();
     expect(registerPatients().map((p) => p.name)).toEqual(expect.arrayContaining(['من نافذة أخرى', 'من هذه النافذة']));
+  });
+
+  it('a reload of every list sends no whole register: each asks for the changes since the stamp it holds', async () => {
+    await app.run('loadPatients');
+    const sent: Array<[string, unknown]> = [];
+    setTransport((name, args) => {
+      sent.push([name, args[0]]);
+      return app.clinic.reply(name, ...args);
+    });
+    try {
+      await app.run('forceRefreshApp');
+      (window as unknown as { showPage: (n: string) => void }).showPage('debt');
+      await app.settle(20);
+    } finally {
+      setTransport((name, args) => app.clinic.reply(name, ...args));
+    }
+    const names = sent.map(([name]) => name);
+    expect(names).not.toContain('patient.list');
+    expect(names).not.toContain('payment.listPatientBalances');
+    const asked = sent.filter(([name]) => name === 'patient.changesSince');
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every(([, stamp]) => typeof stamp === 'string')).toBe(true);
   });
 });
