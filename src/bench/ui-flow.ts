@@ -152,6 +152,24 @@ export class Flow {
     await this.act(null, () => this.page.click('[data-action="clearSearch"]'), async () => undefined);
   }
 
+  /** The patient with the most records: the longest timeline of the profile page. */
+  async profileTimeline(patientId: number): Promise<void> {
+    await this.openPage('profile');
+    const name = personName(patientId * 7919);
+    for (let run = 0; run < this.runs; run++) {
+      await this.page.fill('#profile_search', String(patientId));
+      const result = `#profile_search_results [data-args="[${patientId}]"]`;
+      await this.act(null, () => this.page.click('[data-action="searchPatientsList"]'), this.until(result));
+      await this.act("Profile, opening the busiest patient's timeline", () => this.page.click(result), () =>
+        this.page.waitForFunction(
+          (n) => document.getElementById('profile_search_results')?.childElementCount === 0 && document.getElementById('profile_data')?.textContent?.includes(n),
+          name,
+          { timeout: ACTION_TIMEOUT_MS },
+        ),
+      );
+    }
+  }
+
   async bookingForm(): Promise<void> {
     await this.openPage('calendar');
     const days = this.page.locator('#calendar_grid .day:not(.holiday)[data-date]');

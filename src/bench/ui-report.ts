@@ -58,6 +58,7 @@ const MEMORY_ROWS: MemoryRow[] = [
   { label: 'JS event listeners after forced GC', value: (m) => m.listenersAfterGc, digits: 0 },
   { label: 'Documents after forced GC', value: (m) => m.documentsAfterGc, digits: 0 },
   { label: 'Elements in the document', value: (m) => m.elementsInDocument, digits: 0, target: '< 30 000', meets: (v) => v < 30_000 },
+  { label: 'Nodes in the document, text included', value: (m) => m.nodesInDocument, digits: 0 },
   { label: 'Detached nodes reachable after forced GC', value: (m) => m.detachedAfterGc, digits: 0, target: '0', meets: (v) => v === 0 },
 ];
 

@@ -34,13 +34,17 @@ async function main(): Promise<void> {
   const limitMinutes = flag('minutes', Math.ceil(40 * Math.max(1, scale)));
   const dataDir = mkdtempSync(join(tmpdir(), 'clinic-bench-ui-'));
   let app: RunningWindow | null = null;
-  const deadline = setTimeout(() => {
-    console.error(`[bench:ui] stopped after ${limitMinutes} minutes without finishing`);
+  const abandon = (why: string, code: number) => {
+    console.error(`[bench:ui] ${why}; stopping the app and the browser`);
     void (app?.close() ?? Promise.resolve()).finally(() => {
       rmSync(dataDir, { recursive: true, force: true });
-      process.exit(1);
+      process.exit(code);
     });
-  }, limitMinutes * 60_000);
+  };
+  const deadline = setTimeout(() => abandon(`not finished after ${limitMinutes} minutes`, 1), limitMinutes * 60_000);
+  const interrupted = () => abandon('interrupted', 130);
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   try {
     const store = new Store(dataDir);
     const today = localDate(systemClock.now());
@@ -67,6 +71,7 @@ async function main(): Promise<void> {
       await flow.pageSwitches();
       await flow.detailWindows();
       await flow.patientSearch();
+      await flow.profileTimeline(clinic.busiestPatient);
       await flow.bookingForm();
       await flow.addPatients();
       await flow.addTreatments(clinic.samplePatients);
@@ -91,6 +96,8 @@ async function main(): Promise<void> {
     writeFileSync('bench-ui-results.md', report);
   } finally {
     clearTimeout(deadline);
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
     await app?.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
