@@ -28,6 +28,14 @@ type PageId = (typeof PAGES)[number][0];
 
 type Probed = Window & { __benchProbe: Probe };
 
+const failed = (error: unknown): Settled => ({
+  ms: null,
+  changes: 0,
+  longestTask: 0,
+  requests: [],
+  pending: error instanceof Error ? error.message.split('\n')[0] : String(error),
+});
+
 export class Flow {
   readonly actions = new Map<string, ActionTimes>();
   private round = 0;
@@ -46,11 +54,12 @@ export class Flow {
   private record(label: string, targetMs: number, result: Settled): void {
     let times = this.actions.get(label);
     if (!times) {
-      times = { label, targetMs, rounds: [], longestTask: 0 };
+      times = { label, targetMs, rounds: [], longestTask: 0, requests: [] };
       this.actions.set(label, times);
     }
     (times.rounds[this.round] ??= []).push(result.ms);
     times.longestTask = Math.max(times.longestTask, result.longestTask);
+    if (result.ms !== null) times.requests = result.requests;
     const shown = result.ms === null ? `did not settle (${result.pending})` : `${result.ms.toFixed(0)} ms`;
     this.log(`[bench:ui] round ${this.round + 1}, ${label}: ${shown}, longest task ${result.longestTask} ms`);
   }
@@ -69,7 +78,7 @@ export class Flow {
       await shown();
       result = await this.settled(false);
     } catch (error) {
-      result = { ms: null, changes: 0, longestTask: 0, pending: error instanceof Error ? error.message.split('\n')[0] : String(error) };
+      result = failed(error);
     }
     if (label) this.record(label, ACTION_TARGET_MS, result);
     else if (result.ms === null) throw new Error(`the window did not get ready for the next action: ${result.pending}`);
@@ -108,7 +117,7 @@ export class Flow {
       await this.until('#dashboard .stats-grid')();
       result = await this.settled(true);
     } catch (error) {
-      result = { ms: null, changes: 0, longestTask: 0, pending: error instanceof Error ? error.message.split('\n')[0] : String(error) };
+      result = failed(error);
     }
     this.record('Start-up to the drawn dashboard', START_TARGET_MS, result);
   }

@@ -10,8 +10,18 @@ export interface Settled {
   changes: number;
   /** The longest task that blocked the page after the input, in ms (0 if none over 50 ms). */
   longestTask: number;
+  /** The channel's requests after the input, in the order they were answered. */
+  requests: SentRequest[];
   /** Set when the wait ran out: what was still pending. */
   pending?: string;
+}
+
+export interface SentRequest {
+  name: string;
+  /** Characters of the answer, as decoded. */
+  bytes: number;
+  /** From the call to the parsed answer. */
+  ms: number;
 }
 
 export interface SettleOptions {
@@ -39,25 +49,44 @@ export function installProbe(): void {
   let generation = 0;
   let changes = 0;
   let armed = false;
+  // From the document's start until its first measurement ends, then from each arm to its end.
+  let recording = true;
   let input: number | null = null;
   let armedAt = 0;
   let longestTask = 0;
 
   // A request is open until its answer is parsed, since the page draws right after.
+  // Its size comes from resource timing: the answers are sent without a length.
+  const requests: SentRequest[] = [];
+  performance.setResourceTimingBufferSize(100_000);
+  const answerSize = (startedAt: number) => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.endsWith('/api/request') && Math.abs(e.startTime - startedAt) < 2) as PerformanceResourceTiming | undefined;
+    return entry?.decodedBodySize ?? 0;
+  };
   const send = window.fetch.bind(window);
   window.fetch = async (...args: Parameters<typeof fetch>) => {
     openRequests++;
+    const startedAt = performance.now();
     let handedOver = false;
     try {
       const response = await send(...args);
       const url = typeof args[0] === 'string' ? args[0] : args[0] instanceof URL ? args[0].href : args[0].url;
       if (url.includes('/api/request')) {
+        let name = '?';
+        try {
+          name = String(JSON.parse(String(args[1]?.body)).name);
+        } catch {
+          /* not a request of the channel's shape */
+        }
         const parse = response.json.bind(response);
         response.json = async () => {
           try {
             return await parse();
           } finally {
             openRequests--;
+            if (recording) requests.push({ name, bytes: answerSize(startedAt), ms: Math.round(performance.now() - startedAt) });
           }
         };
         handedOver = true;
@@ -108,10 +137,13 @@ export function installProbe(): void {
   host.__benchProbe = {
     arm() {
       armed = true;
+      recording = true;
       input = null;
       armedAt = performance.now();
       changes = 0;
       longestTask = 0;
+      requests.length = 0;
+      performance.clearResourceTimings();
     },
     settled({ quietMs, timeoutMs, fromNavigation }) {
       const began = performance.now();
@@ -124,14 +156,16 @@ export function installProbe(): void {
             const quiet = now - Math.max(lastChange, start) >= quietMs;
             if (quiet && (!changed || drawnAt > lastChange)) {
               armed = false;
-              resolve({ ms: (changed ? drawnAt : start) - start, changes, longestTask: Math.round(longestTask) });
+              recording = false;
+              resolve({ ms: (changed ? drawnAt : start) - start, changes, longestTask: Math.round(longestTask), requests: [...requests] });
               return;
             }
           }
           if (now - began > timeoutMs) {
             armed = false;
+            recording = false;
             const pending = start === null ? 'no input event arrived' : openRequests ? `${openRequests} request(s) open` : 'the document kept changing';
-            resolve({ ms: null, changes, longestTask: Math.round(longestTask), pending });
+            resolve({ ms: null, changes, longestTask: Math.round(longestTask), requests: [...requests], pending });
             return;
           }
           setTimeout(check, 10);

@@ -27,6 +27,9 @@ function flag(name: string, fallback: number): number {
   return value;
 }
 
+/** Set once the run is being stopped from outside: what fails after that is the stopping, not the window. */
+let abandoned = false;
+
 async function main(): Promise<void> {
   const scale = readScale();
   const runs = flag('runs', 5);
@@ -35,6 +38,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'clinic-bench-ui-'));
   let app: RunningWindow | null = null;
   const abandon = (why: string, code: number) => {
+    abandoned = true;
     console.error(`[bench:ui] ${why}; stopping the app and the browser`);
     void (app?.close() ?? Promise.resolve()).finally(() => {
       rmSync(dataDir, { recursive: true, force: true });
@@ -103,4 +107,6 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+await main().catch((error: unknown) => {
+  if (!abandoned) throw error;
+});
