@@ -31,7 +31,8 @@ type Probed = Window & { __benchProbe: Probe };
 const failed = (error: unknown): Settled => ({
   ms: null,
   changes: 0,
-  longestTask: 0,
+  longestFrame: 0,
+  longestFrameLayout: 0,
   requests: [],
   pending: error instanceof Error ? error.message.split('\n')[0] : String(error),
 });
@@ -54,14 +55,17 @@ export class Flow {
   private record(label: string, targetMs: number, result: Settled): void {
     let times = this.actions.get(label);
     if (!times) {
-      times = { label, targetMs, rounds: [], longestTask: 0, requests: [] };
+      times = { label, targetMs, rounds: [], longestFrame: 0, longestFrameLayout: 0, requests: [] };
       this.actions.set(label, times);
     }
     (times.rounds[this.round] ??= []).push(result.ms);
-    times.longestTask = Math.max(times.longestTask, result.longestTask);
+    if (result.longestFrame > times.longestFrame) {
+      times.longestFrame = result.longestFrame;
+      times.longestFrameLayout = result.longestFrameLayout;
+    }
     if (result.ms !== null) times.requests = result.requests;
     const shown = result.ms === null ? `did not settle (${result.pending})` : `${result.ms.toFixed(0)} ms`;
-    this.log(`[bench:ui] round ${this.round + 1}, ${label}: ${shown}, longest task ${result.longestTask} ms`);
+    this.log(`[bench:ui] round ${this.round + 1}, ${label}: ${shown}, longest frame ${result.longestFrame} ms (style and layout ${result.longestFrameLayout} ms)`);
   }
 
   private settled(fromNavigation: boolean): Promise<Settled> {

@@ -8,7 +8,8 @@ export interface ActionTimes {
   targetMs: number;
   /** One list of samples per round; null is a run that never settled in time. */
   rounds: (number | null)[][];
-  longestTask: number;
+  longestFrame: number;
+  longestFrameLayout: number;
   /** What the last settled run asked the main process for. */
   requests: SentRequest[];
 }
@@ -39,7 +40,7 @@ export function requestSummary(requests: SentRequest[]): string {
 export function timingTable(actions: ActionTimes[], roundCount: number): string {
   const rounds = Array.from({ length: roundCount }, (_, i) => `Round ${i + 1}`);
   const lines = [
-    `| Action | ${rounds.join(' | ')} | Median (ms) | Runs | Longest task (ms) | Target (ms) | Verdict | Requests of the last run |`,
+    `| Action | ${rounds.join(' | ')} | Median (ms) | Runs | Longest frame (ms), of it style and layout | Target (ms) | Verdict | Requests of the last run |`,
     `|---|${rounds.map(() => '---:').join('|')}|---:|---:|---:|---:|---|---|`,
   ];
   for (const a of actions) {
@@ -47,7 +48,7 @@ export function timingTable(actions: ActionTimes[], roundCount: number): string 
     const overall = median(all);
     const cells = rounds.map((_, i) => (a.rounds[i]?.length ? ms(median(a.rounds[i])) : '—'));
     const verdict = overall === null ? '**timed out**' : overall < a.targetMs ? 'ok' : '**over target**';
-    lines.push(`| ${a.label} | ${cells.join(' | ')} | ${ms(overall)} | ${all.length} | ${ms(a.longestTask)} | ${a.targetMs} | ${verdict} | ${requestSummary(a.requests)} |`);
+    lines.push(`| ${a.label} | ${cells.join(' | ')} | ${ms(overall)} | ${all.length} | ${ms(a.longestFrame)} (${ms(a.longestFrameLayout)}) | ${a.targetMs} | ${verdict} | ${requestSummary(a.requests)} |`);
   }
   return lines.join('\n');
 }
