@@ -1,9 +1,9 @@
 // The debtors page: every patient who still owes the clinic, in two lists by
 // the patient's own currency, each with its total. The page only reads, and
 // rebuilds itself whole on every load from the window's patient register,
-// brought up to date first (its rows carry each patient's two totals). After some years
-// the lists run into thousands, so their cards are drawn a batch at a time as
-// the reader scrolls; the totals always cover the whole list.
+// brought up to date first (each patient there carries its two totals). After
+// some years the lists run into thousands, so their cards are drawn a batch at
+// a time as the reader scrolls; the totals always cover the whole list.
 import '../styles/debtors.css';
 import type { Debtor } from '../../core/entities/payment';
 import type { Currency } from '../../core/money';
