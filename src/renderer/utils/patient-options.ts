@@ -2,7 +2,10 @@
 // years. Filling one again for one new patient makes the window lay out and
 // restyle every option, so a drop-down is filled once and then patched with
 // the changes of the register since it was drawn: one option added, renamed,
-// moved or removed.
+// moved or removed. The patients' options stand in one group that the style
+// sheet leaves out of the rendering while the drop-down is closed and not
+// focused: a page hidden and shown again would otherwise compute the style of
+// every option each time it is shown.
 import { escapeHtml } from './html';
 import { changesAfter, positionIn, registerPatient, registerPatients, registerRevision, type RegisterPatient } from './patient-register';
 
@@ -10,6 +13,7 @@ const PLACEHOLDER = '<option value="">اختر مريض</option>';
 
 interface Drawn {
   revision: number;
+  group: HTMLOptGroupElement;
   options: Map<number, HTMLOptionElement>;
 }
 
@@ -19,11 +23,12 @@ const drawn = new WeakMap<HTMLSelectElement, Drawn>();
 const optionMarkup = (p: RegisterPatient) => `<option value="${escapeHtml(p.id)}" dir="auto">${escapeHtml(p.name)}</option>`;
 
 function fill(select: HTMLSelectElement, patients: readonly RegisterPatient[]): void {
-  select.innerHTML = PLACEHOLDER + patients.map(optionMarkup).join('');
+  select.innerHTML = `${PLACEHOLDER}<optgroup class="patient-options" label="">${patients.map(optionMarkup).join('')}</optgroup>`;
+  const group = select.querySelector('optgroup') as HTMLOptGroupElement;
   const options = new Map<number, HTMLOptionElement>();
   // The first option is the empty choice; the others follow the register.
   for (let i = 1; i < select.options.length; i++) options.set(patients[i - 1].id, select.options[i]);
-  drawn.set(select, { revision: registerRevision(), options });
+  drawn.set(select, { revision: registerRevision(), group, options });
 }
 
 function newOption(p: RegisterPatient): HTMLOptionElement {
@@ -34,7 +39,7 @@ function newOption(p: RegisterPatient): HTMLOptionElement {
   return option;
 }
 
-function patch(select: HTMLSelectElement, state: Drawn, ids: ReadonlySet<number>): void {
+function patch(state: Drawn, ids: ReadonlySet<number>): void {
   const patients = registerPatients();
   const present: RegisterPatient[] = [];
   for (const id of ids) {
@@ -57,7 +62,7 @@ function patch(select: HTMLSelectElement, state: Drawn, ids: ReadonlySet<number>
     }
     const next = patients[positionIn(patients, patient) + 1];
     const before = next ? (state.options.get(next.id) ?? null) : null;
-    if (option.nextSibling !== before || option.parentNode !== select) select.insertBefore(option, before);
+    if (option.nextSibling !== before || option.parentNode !== state.group) state.group.insertBefore(option, before);
   }
   state.revision = registerRevision();
 }
@@ -72,7 +77,8 @@ export function showPatientsIn(select: HTMLSelectElement): void {
   const state = drawn.get(select);
   const changes = state ? changesAfter(state.revision) : null;
   // Anything else that rewrote the options makes the kept ones unsafe to patch.
-  const intact = !!state && select.options.length === state.options.size + 1 && select.options[0]?.value === '';
+  const intact =
+    !!state && state.group.parentNode === select && select.options.length === state.options.size + 1 && select.options[0]?.value === '';
   if (!state || !changes || !intact) fill(select, registerPatients());
   else if (changes.length > 0) {
     const ids = new Set<number>();
@@ -80,7 +86,7 @@ export function showPatientsIn(select: HTMLSelectElement): void {
       for (const patient of change.changed) ids.add(patient.id);
       for (const id of change.removed) ids.add(id);
     }
-    patch(select, state, ids);
+    patch(state, ids);
   }
   const keep = previous !== '' && String(registerPatient(Number(previous))?.id) === previous;
   const target = keep ? previous : '';
