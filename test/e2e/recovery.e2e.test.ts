@@ -6,26 +6,10 @@ import { mkdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:f
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { READ_ONLY_FOLDER } from '../../src/infrastructure/database/storage-failure';
-import { seedDataFolder, type SeededFolder } from '../helpers/data-folder';
+import { mountReadOnly, seedDataFolder, type SeededFolder } from '../helpers/data-folder';
 import { launchApp, requestFromPage, type RunningApp } from './app-fixture';
 
 const SHOTS = 'test-results/screenshots';
-
-/** Makes the folder read-only as a remounted disk is, even for root; false where this machine cannot. */
-function mountReadOnly(dir: string): boolean {
-  try {
-    execFileSync('mount', ['--bind', dir, dir], { stdio: 'ignore' });
-  } catch {
-    return false;
-  }
-  try {
-    execFileSync('mount', ['-o', 'remount,bind,ro', dir], { stdio: 'ignore' });
-    return true;
-  } catch {
-    execFileSync('umount', [dir], { stdio: 'ignore' });
-    return false;
-  }
-}
 
 let folder: SeededFolder;
 let app: RunningApp | null = null;
@@ -69,6 +53,9 @@ describe('the recovery page', () => {
     const { page } = app;
     await page.waitForSelector('#recovery-backups table');
     expect(await page.textContent('#recovery-problem')).toMatch(problem);
+    // The tooth icon, so that the damaged clinic can still be told apart in the task bar.
+    const icons = await page.$$eval('link[rel="icon"]', (links) => Promise.all(links.map(async (link) => (await fetch((link as HTMLLinkElement).href)).headers.get('content-type'))));
+    expect(icons).toEqual(['image/svg+xml', 'image/png', 'image/png']);
     expect(await page.locator('#recovery-backups tbody tr').allTextContents()).toEqual([expect.stringContaining(folder.backup)]);
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/recovery-${shot}.png`, fullPage: true });

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { existsSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DAMAGED_DATABASE } from '../../src/infrastructure/database/storage-failure';
 import { Store } from '../../src/infrastructure/database/store';
 import { createRegistry } from '../../src/infrastructure/ipc/handlers';
@@ -77,6 +77,20 @@ describe('a start over a broken data folder', () => {
     expect(imageNames(join(folder.dataDir, 'set-aside', aside))).toEqual(folder.images);
     expect(folder.images).toEqual(expect.arrayContaining(imageNames(folder.dataDir)));
     expect(backupNames(folder.dataDir)).toContain(folder.backup);
+  });
+
+  it.each(breakages.slice(2, 4))('%s is told in one console line, without a stack', async (_, breakIt) => {
+    folder = await seedDataFolder(200);
+    breakIt(join(folder.dataDir, 'clinic.db'));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      start();
+      await clinic!.entryPage();
+      const lines = logged.mock.calls.filter(([first]) => String(first).startsWith('[Store]'));
+      expect(lines).toEqual([[expect.stringMatching(/^\[Store\] Cannot open the clinic database: [^\n]+$/)]]);
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('a folder with neither images nor backups still starts a new clinic', async () => {
