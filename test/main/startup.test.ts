@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { createServer, request } from 'node:http';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +9,7 @@ import { EXIT, readConfig, StartupError } from '../../src/main/config';
 import { acquireInstanceLock } from '../../src/main/instance-lock';
 import { Registry } from '../../src/infrastructure/ipc/registry';
 import { MAX_SESSION_BODY_BYTES, startServer, type RunningServer } from '../../src/main/server';
+import { mountReadOnly, seedDataFolder } from '../helpers/data-folder';
 
 describe('settings of the main process', () => {
   it.each([
@@ -120,12 +121,46 @@ describe('one instance per data folder', () => {
     second.stderr.on('data', (c: Buffer) => (secondErr += c.toString()));
     const code = await new Promise<number | null>((done) => second.on('exit', done));
     expect(code).toBe(2);
-    expect(secondErr).toContain('already running');
+    // The first has no window to hand over: the second says where it serves, without its secret address.
+    expect(secondErr).toBe(
+      `[Main] The application is already running for the data folder ${dir}, serving without a window: open the address it printed at its start ("Serving the clinic at ...") in a browser.\n`,
+    );
+    expect(secondErr).not.toContain('#s=');
     expect(first.exitCode).toBeNull();
 
     first.kill('SIGTERM');
     await new Promise((done) => first.on('exit', done));
     expect(firstOut).toContain('Closed cleanly');
+  });
+});
+
+describe('a read-only data folder', () => {
+  it('leaves none of its temporary folders behind once closed', async (context) => {
+    const folder = await seedDataFolder(1);
+    const temp = mkdtempSync(join(tmpdir(), 'clinic-temp-'));
+    if (!mountReadOnly(folder.dataDir)) {
+      rmSync(folder.dataDir, { recursive: true, force: true });
+      rmSync(temp, { recursive: true, force: true });
+      return context.skip('this machine cannot mount a read-only folder (needs root and mount)');
+    }
+    try {
+      const child = spawn(process.execPath, ['dist/main/main.js', '--data-dir', folder.dataDir, '--no-window'], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TMPDIR: temp } });
+      let out = '';
+      await new Promise<void>((done) => child.stdout.on('data', (c: Buffer) => {
+        out += c.toString();
+        if (out.includes('Serving the clinic at')) done();
+      }));
+      // While it runs, the window's folder and the private copy of the records are there.
+      expect(readdirSync(temp).map((name) => name.replace(/-\w{6}$/, '')).sort()).toEqual(['clinic-read-only', 'clinic-window']);
+      child.kill('SIGTERM');
+      await new Promise((done) => child.on('exit', done));
+      expect(out).toContain('Closed cleanly');
+      expect(readdirSync(temp)).toEqual([]);
+    } finally {
+      execFileSync('umount', [folder.dataDir], { stdio: 'ignore' });
+      rmSync(folder.dataDir, { recursive: true, force: true });
+      rmSync(temp, { recursive: true, force: true });
+    }
   });
 });
 
