@@ -114,6 +114,8 @@ describe('a damaged page in the middle of the database', () => {
     const state = (await ask('recovery.state')) as { ok: true; result: { problem: string; canOpenRecords: boolean } };
     expect(state.result.problem).toMatch(/تالفة/);
     expect(state.result.canOpenRecords).toBe(true);
+    // A restore can only set these files aside: a backup of damaged records would be damaged too.
+    expect(state.result).toMatchObject({ restoreSetsAside: true });
     for (const [name, args] of [
       ['patient.add', [newPatient]],
       ['patient.delete', [1]],
@@ -129,7 +131,7 @@ describe('a damaged page in the middle of the database', () => {
     // The backups page's own restore sets the damaged files aside and writes again.
     expect(await ask('backup.restore', folder.backup)).toEqual({ ok: true, result: null });
     expect(await ask('patient.add', newPatient)).toMatchObject({ ok: true });
-    expect(await ask('recovery.state')).toMatchObject({ result: { problem: null } });
+    expect(await ask('recovery.state')).toMatchObject({ result: { problem: null, restoreSetsAside: false } });
     expect(await clinic!.entryPage()).toBe('index.html');
     const aside = readdirSync(join(folder.dataDir, 'set-aside'));
     expect(aside).toHaveLength(1);
