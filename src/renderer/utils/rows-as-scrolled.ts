@@ -9,28 +9,47 @@ export const ROWS_PER_BATCH = 200;
 const AHEAD = '1500px';
 
 /** The watcher of each list still being drawn; a new draw of the same list ends the old one. */
-const watchers = new WeakMap<Element, IntersectionObserver>();
+const watchers = new Map<Element, IntersectionObserver>();
 
 /**
- * `scroller` is the box the reader scrolls when the list scrolls inside one
- * (a drop-down list), so "near the end" is measured in that box, not the window.
+ * Ends the drawing of a list. A watcher keeps the row it watches alive, and
+ * with it the whole list it was drawn into, even once that list has left the
+ * page: a list replaced by other markup must not be kept by its watcher.
+ */
+export function stopRowsAsScrolled(container: Element): void {
+  watchers.get(container)?.disconnect();
+  watchers.delete(container);
+}
+
+/** Ends the watchers of lists that are no longer on the page. */
+function forgetGoneLists(): void {
+  for (const container of [...watchers.keys()]) if (!container.isConnected) stopRowsAsScrolled(container);
+}
+
+/**
+ * `row` is given each item with its position in the whole list, so numbering
+ * runs on across batches. `scroller` is the box the reader scrolls when the
+ * list scrolls inside one (a drop-down list, a window), so "near the end" is
+ * measured in that box, not the window.
  */
 export function drawRowsAsScrolled<T>(
   container: Element,
   items: readonly T[],
-  row: (item: T) => string,
+  row: (item: T, index: number) => string,
   batch = ROWS_PER_BATCH,
   scroller: Element | null = null,
 ): void {
-  watchers.get(container)?.disconnect();
-  watchers.delete(container);
+  stopRowsAsScrolled(container);
+  forgetGoneLists();
   let drawn = 0;
   const drawNext = (count: number) => {
-    const next = items.slice(drawn, drawn + count);
-    drawn += next.length;
+    const end = Math.min(items.length, drawn + count);
+    let markup = '';
+    for (let i = drawn; i < end; i++) markup += row(items[i], i);
+    drawn = end;
     // Parsed in a template, where table rows stand on their own whatever the container.
     const parsed = document.createElement('template');
-    parsed.innerHTML = next.map(row).join('');
+    parsed.innerHTML = markup;
     container.append(parsed.content);
   };
   if (typeof IntersectionObserver === 'undefined') {
@@ -43,7 +62,10 @@ export function drawRowsAsScrolled<T>(
     (entries) => {
       if (!entries.some((e) => e.isIntersecting)) return;
       watcher.disconnect();
-      if (!container.isConnected) return;
+      if (!container.isConnected) {
+        watchers.delete(container);
+        return;
+      }
       drawNext(batch);
       if (drawn < items.length && container.lastElementChild) watcher.observe(container.lastElementChild);
       else watchers.delete(container);
