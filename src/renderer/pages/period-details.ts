@@ -1,10 +1,13 @@
 // The two windows behind the dashboard's period figures: the payments and the
 // treatments of the dashboard's current period, each row leading to the
-// patient's financial page.
+// patient's financial page. A year holds thousands of rows, so the table is
+// drawn a batch at a time as the reader scrolls; the count, the totals and the
+// numbering are those of the whole period.
 import type { PeriodPaymentsReport, PeriodTreatmentsReport } from '../../core/entities/dashboard';
 import { invoke } from '../channel';
 import { actionArgs, escapeHtml, isolateText } from '../utils/html';
 import { awaitPublished, callPublished, isPublished } from '../utils/published';
+import { drawRowsAsScrolled, stopRowsAsScrolled } from '../utils/rows-as-scrolled';
 import { formatAmount, periodQuery } from './dashboard-state';
 
 interface DetailRow {
@@ -69,9 +72,18 @@ function fromTreatments(report: PeriodTreatmentsReport): DetailReport {
   return { ...report, rows: report.treatments.map((t) => ({ ...t, value: t.price })) };
 }
 
+/** Takes the window off the page, with the drawing of its rows. */
+function removeWindow(kind: WindowKind): void {
+  const overlay = document.getElementById(kind.overlayId);
+  if (!overlay) return;
+  const rows = overlay.querySelector('tbody');
+  if (rows) stopRowsAsScrolled(rows);
+  overlay.remove();
+}
+
 /** Adds the window, replacing an open one of its kind, and hands back its body. */
 function openWindow(kind: WindowKind): HTMLElement {
-  document.getElementById(kind.overlayId)?.remove();
+  removeWindow(kind);
   const overlay = document.createElement('div');
   overlay.id = kind.overlayId;
   overlay.className = 'modal-overlay detail-overlay';
@@ -117,9 +129,12 @@ function fill(kind: WindowKind, body: HTMLElement, report: DetailReport): void {
   body.innerHTML = `${cards}
     <table class="detail-table">
       <thead><tr><th>#</th><th>المريض</th><th>التاريخ</th><th>المبلغ</th><th>العملة</th></tr></thead>
-      <tbody>${report.rows.map((row, i) => rowMarkup(kind, row, i)).join('')}</tbody>
+      <tbody></tbody>
     </table>
     <p class="detail-hint">💡 انقر على أي صف للانتقال إلى صفحة المريض</p>`;
+  const rows = body.querySelector('tbody');
+  // The window's body is the box that scrolls, so the next rows are drawn as it nears its end.
+  if (rows) drawRowsAsScrolled(rows, report.rows, (row, i) => rowMarkup(kind, row, i), undefined, body);
 }
 
 function showFailure(kind: WindowKind, body: HTMLElement, error: unknown): void {
@@ -165,11 +180,11 @@ export function renderDetailedTreatments(report: PeriodTreatmentsReport): void {
 }
 
 export function closeDetailedPayments(): void {
-  document.getElementById(PAYMENTS.overlayId)?.remove();
+  removeWindow(PAYMENTS);
 }
 
 export function closeDetailedTreatments(): void {
-  document.getElementById(TREATMENTS.overlayId)?.remove();
+  removeWindow(TREATMENTS);
 }
 
 async function openPatientFinancial(patientId: number): Promise<void> {
