@@ -63,9 +63,12 @@ const sent = (name: string) => sentRequests.filter((r) => r.name === name);
 const rows = () => [...list().querySelectorAll('tbody tr')];
 const buttonOf = (row: Element, action: string) => row.querySelector<HTMLElement>(`[data-action="${action}"]`)!;
 
-/** Waits on answers without moving timers, real or fake. */
+const WAIT_LIMIT_MS = 5000;
+
+/** Waits on answers without moving timers, real or fake (only timeouts are faked, so the clock is real). */
 async function waitFor(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !done(); i++) await new Promise((r) => setImmediate(r));
+  const started = Date.now();
+  while (!done() && Date.now() - started < WAIT_LIMIT_MS) await new Promise((r) => setImmediate(r));
   if (!done()) throw new Error('condition never met');
 }
 
