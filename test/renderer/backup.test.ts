@@ -159,6 +159,8 @@ describe('names the page did not make', () => {
     expect(document.querySelector('.confirm-message')?.textContent).toContain(`"${name}"`);
     await answer('confirm-yes');
     expect(sent('backup.restore').map((r) => r.args)).toEqual([[name]]);
+    // The answered restore reloads the page 2000 ms later: within this test, not in a later one's.
+    await waitFor(() => reload.mock.calls.length === 1);
   });
 
   it('a date that reads as no moment is shown as given', async () => {
