@@ -46,7 +46,8 @@ vi.mock('chart.js', () => ({
 
 import { dashboardState, setDashboardClock } from '../../src/renderer/pages/dashboard-state';
 import { getPeriodText, orderByTime } from '../../src/renderer/pages/dashboard';
-import { DETAIL_ROWS_PER_BATCH, renderDetailedPayments, renderDetailedTreatments } from '../../src/renderer/pages/period-details';
+import { renderDetailedPayments, renderDetailedTreatments } from '../../src/renderer/pages/period-details';
+import { ROWS_PER_SMALL_BATCH } from '../../src/renderer/utils/rows-as-scrolled';
 import { installScrollWatchers } from '../helpers/scroll-watcher';
 import type { PeriodPaymentsReport, PeriodTreatmentsReport } from '../../src/core/entities/dashboard';
 import { isNotificationCheckerRunning, stopNotificationChecker } from '../../src/renderer/pages/reminder';
@@ -185,7 +186,7 @@ describe('figures of the period, per currency', () => {
     ['payments', 'showDetailedPayments', 'closeDetailedPayments', 'detailed-payments-content'],
     ['treatments', 'showDetailedTreatments', 'closeDetailedTreatments', 'detailed-treatments-content'],
   ] as const)('the %s window of a long period is drawn as it scrolls, and whole at its end', async (kind, open, close, contentId) => {
-    const count = 2 * DETAIL_ROWS_PER_BATCH + 7;
+    const count = 2 * ROWS_PER_SMALL_BATCH + 7;
     const rows = Array.from({ length: count }, (_, i) => ({
       patient_id: i + 1,
       patient_name: `مريض ${i}`,
@@ -202,7 +203,7 @@ describe('figures of the period, per currency', () => {
       if (kind === 'payments') renderDetailedPayments({ ...totals, payments: rows.map(({ value, ...r }) => ({ ...r, amount: value })) } as PeriodPaymentsReport);
       else renderDetailedTreatments({ ...totals, treatments: rows.map(({ value, ...r }) => ({ ...r, price: value })) } as PeriodTreatmentsReport);
       const shown = () => [...body.querySelectorAll('tbody tr')].map((r) => [...r.querySelectorAll('td')].slice(0, 2).map((td) => td.textContent?.trim()));
-      expect(shown()).toHaveLength(DETAIL_ROWS_PER_BATCH);
+      expect(shown()).toHaveLength(ROWS_PER_SMALL_BATCH);
       expect(watchers.all.at(-1)?.options.root).toBe(body);
       expect(body.querySelector('.summary-value')?.textContent).toBe(String(count));
       watchers.scrollToEnd();
@@ -218,7 +219,7 @@ describe('figures of the period, per currency', () => {
     const watchers = installScrollWatchers();
     try {
       await app.run('showDetailedTreatments');
-      const rows = Array.from({ length: DETAIL_ROWS_PER_BATCH + 1 }, (_, i) => ({ patient_id: 1, patient_name: 'م', card_number: '', date: TODAY, currency: 'SYP', price: i }));
+      const rows = Array.from({ length: ROWS_PER_SMALL_BATCH + 1 }, (_, i) => ({ patient_id: 1, patient_name: 'م', card_number: '', date: TODAY, currency: 'SYP', price: i }));
       renderDetailedTreatments({ count: rows.length, totalSYP: 0, totalUSD: 0, startDate: TODAY, endDate: TODAY, treatments: rows } as PeriodTreatmentsReport);
       expect(watchers.watching()).toBe(true);
       await app.run('closeDetailedTreatments');

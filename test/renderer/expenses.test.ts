@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../helpers/page';
 import { addInvoice, addPayee } from '../helpers/expense-records';
 import type { Reply } from '../../src/shared/requests';
-import { ROWS_PER_BATCH } from '../../src/renderer/utils/rows-as-scrolled';
+import { ROWS_PER_SMALL_BATCH } from '../../src/renderer/utils/rows-as-scrolled';
 import { installScrollWatchers } from '../helpers/scroll-watcher';
 
 let app: TestApp;
@@ -157,17 +157,31 @@ describe('a page load at the size of years', () => {
   it('the register is drawn as the reader scrolls, and scrolled to its end shows every invoice in the order received', async () => {
     const clinic = app.useFreshClinic();
     const payee = await addPayee(clinic, 'مستودع');
-    const count = ROWS_PER_BATCH + 5;
+    const count = ROWS_PER_SMALL_BATCH + 5;
     for (let i = 0; i < count; i++) await addInvoice(clinic, payee, i + 1, { date: `2026-03-${String((i % 28) + 1).padStart(2, '0')}` });
     const watchers = installScrollWatchers();
     try {
       await app.run('loadExpenseInvoices');
       const amounts = () => [...app.byId('expenses-list').querySelectorAll('.expense-amount')].map((a) => a.textContent);
-      expect(amounts()).toHaveLength(ROWS_PER_BATCH);
+      expect(amounts()).toHaveLength(ROWS_PER_SMALL_BATCH);
       expect(text('invoices-count')).toBe(`عدد الفواتير: ${count}`);
       watchers.scrollToEnd();
       const answer = await clinic.call('expense.listInvoices');
       expect(amounts()).toEqual(answer.map((i) => String(i.amount)));
+    } finally {
+      watchers.restore();
+    }
+  });
+  it('the payee list is drawn as the reader scrolls, and scrolled to its end shows every payee in the order received', async () => {
+    const clinic = app.useFreshClinic();
+    for (let i = 0; i < ROWS_PER_SMALL_BATCH + 3; i++) await addPayee(clinic, `جهة ${i}`);
+    const watchers = installScrollWatchers();
+    try {
+      await app.run('loadSuppliers');
+      const names = () => [...app.byId('suppliers-list').querySelectorAll('.expense-row-title')].map((t) => t.textContent);
+      expect(names()).toHaveLength(ROWS_PER_SMALL_BATCH);
+      watchers.scrollToEnd();
+      expect(names()).toEqual((await clinic.call('expense.listSuppliers')).map((p) => p.name));
     } finally {
       watchers.restore();
     }

@@ -4,7 +4,7 @@ import { startTestApp, type TestApp } from '../helpers/page';
 import { addInvoice, addPayee } from '../helpers/expense-records';
 import { localDate } from '../../src/core/clock';
 import type { Reply } from '../../src/shared/requests';
-import { ROWS_PER_BATCH } from '../../src/renderer/utils/rows-as-scrolled';
+import { ROWS_PER_SMALL_BATCH } from '../../src/renderer/utils/rows-as-scrolled';
 import { installScrollWatchers } from '../helpers/scroll-watcher';
 
 let app: TestApp;
@@ -118,12 +118,12 @@ describe('opening a payee profile', () => {
 
 describe("a payee's invoices at the size of years", () => {
   it('are drawn as the reader scrolls and, scrolled to the end, are every invoice in the order received; closing stops the drawing', async () => {
-    const count = ROWS_PER_BATCH + 4;
+    const count = ROWS_PER_SMALL_BATCH + 4;
     for (let i = 0; i < count; i++) await addInvoice(app.clinic, payee, i + 1, { date: `2026-02-${String((i % 28) + 1).padStart(2, '0')}` });
     const watchers = installScrollWatchers();
     try {
       await app.run('openSupplierProfile', payee);
-      expect(rows()).toHaveLength(ROWS_PER_BATCH);
+      expect(rows()).toHaveLength(ROWS_PER_SMALL_BATCH);
       expect(totals()[0]).toBe(String(count));
       watchers.scrollToEnd();
       const { invoices } = await app.clinic.call('expense.getSupplierWithInvoices', payee);

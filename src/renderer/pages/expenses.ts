@@ -1,8 +1,9 @@
 // The clinic's own spending: the totals per currency, the register of every
 // invoice (read only: invoices change inside a payee's profile) and the payees.
 // Every view is rebuilt from fresh answers; the page holds no clinic data.
-// Years of invoices run into thousands, so the register is drawn a batch at a
-// time as the reader scrolls, and a page load reads each list once.
+// Years of invoices run into thousands and payees into hundreds, so both lists
+// are drawn a batch at a time as the reader scrolls, and a page load reads
+// each list once.
 import '../styles/expenses.css';
 import type { ExpenseInvoiceWithSupplier, Supplier, SupplierInput } from '../../core/entities/expense';
 import { currencyOrDefault, fromUnits, toUnits } from '../../core/money';
@@ -10,7 +11,7 @@ import { invoke } from '../channel';
 import { actionArgs } from '../utils/html';
 import { amountOf, currencySymbol, formatFixed } from '../utils/money';
 import { awaitPublished, reloadAfterStored } from '../utils/published';
-import { drawRowsAsScrolled } from '../utils/rows-as-scrolled';
+import { drawRowsAsScrolled, ROWS_PER_SMALL_BATCH } from '../utils/rows-as-scrolled';
 import { showConfirm, showMessage } from './dialog';
 import { currencyClass, currencyFlag, expenseAmountText, GENERIC_ERROR, isPresent, optionalLine, orNull, refusalText, userText } from './expenses-common';
 import { byId, inputValue, setInput } from '../utils/form-fields';
@@ -110,7 +111,7 @@ function drawInvoiceList(list: HTMLElement, invoices: readonly ExpenseInvoiceWit
     return;
   }
   list.innerHTML = '';
-  drawRowsAsScrolled(list, invoices, invoiceRow);
+  drawRowsAsScrolled(list, invoices, invoiceRow, ROWS_PER_SMALL_BATCH);
 }
 
 function showInvoicesFailed(list: HTMLElement, error: unknown): void {
@@ -155,7 +156,12 @@ function supplierRow(supplier: Supplier): string {
 
 function drawSupplierList(list: HTMLElement, suppliers: readonly Supplier[]): void {
   setText('suppliers-count', `عدد جهات الصرف: ${suppliers.length}`);
-  list.innerHTML = suppliers.length === 0 ? `<p class="empty-state">${EMPTY_SUPPLIERS}</p>` : suppliers.map(supplierRow).join('');
+  if (suppliers.length === 0) {
+    list.innerHTML = `<p class="empty-state">${EMPTY_SUPPLIERS}</p>`;
+    return;
+  }
+  list.innerHTML = '';
+  drawRowsAsScrolled(list, suppliers, supplierRow, ROWS_PER_SMALL_BATCH);
 }
 
 function showSuppliersFailed(list: HTMLElement, error: unknown): void {

@@ -7,15 +7,8 @@ import type { PeriodPaymentsReport, PeriodTreatmentsReport } from '../../core/en
 import { invoke } from '../channel';
 import { actionArgs, escapeHtml, isolateText } from '../utils/html';
 import { awaitPublished, callPublished, isPublished } from '../utils/published';
-import { drawRowsAsScrolled, stopRowsAsScrolled } from '../utils/rows-as-scrolled';
+import { drawRowsAsScrolled, ROWS_PER_SMALL_BATCH, stopRowsAsScrolled } from '../utils/rows-as-scrolled';
 import { formatAmount, periodQuery } from './dashboard-state';
-
-/**
- * Rows per batch: Arabic text costs the window about 0.2 ms of layout per row,
- * and the box shows some fifteen at a time, so a smaller batch than the
- * helper's opens the window sooner and still runs well ahead of the reader.
- */
-export const DETAIL_ROWS_PER_BATCH = 60;
 
 interface DetailRow {
   patient_id: number;
@@ -141,7 +134,7 @@ function fill(kind: WindowKind, body: HTMLElement, report: DetailReport): void {
     <p class="detail-hint">💡 انقر على أي صف للانتقال إلى صفحة المريض</p>`;
   const rows = body.querySelector('tbody');
   // The window's body is the box that scrolls, so the next rows are drawn as it nears its end.
-  if (rows) drawRowsAsScrolled(rows, report.rows, (row, i) => rowMarkup(kind, row, i), DETAIL_ROWS_PER_BATCH, body);
+  if (rows) drawRowsAsScrolled(rows, report.rows, (row, i) => rowMarkup(kind, row, i), ROWS_PER_SMALL_BATCH, body);
 }
 
 function showFailure(kind: WindowKind, body: HTMLElement, error: unknown): void {

@@ -12,7 +12,7 @@ import type { Patient, PatientFinancialSummary } from '../../core/entities/patie
 import { actionArgs, isolateText } from '../utils/html';
 import { amountOf, currencySymbol, formatFixed } from '../utils/money';
 import { awaitPublished, callPublished, isPublished } from '../utils/published';
-import { drawRowsAsScrolled, stopRowsAsScrolled } from '../utils/rows-as-scrolled';
+import { drawRowsAsScrolled, ROWS_PER_SMALL_BATCH, stopRowsAsScrolled } from '../utils/rows-as-scrolled';
 import { showMessage } from './dialog';
 
 export type EntryType = 'appointment' | 'treatment' | 'prescription' | 'payment';
@@ -184,7 +184,7 @@ export async function searchPatientsList(): Promise<void> {
     return;
   }
   results.innerHTML = '';
-  drawRowsAsScrolled(results, found, searchResult);
+  drawRowsAsScrolled(results, found, searchResult, ROWS_PER_SMALL_BATCH);
 }
 
 /** A patient id as the integer the requests take, or null. */
@@ -310,7 +310,7 @@ export function renderPatientProfile(patient: Patient, summary: PatientFinancial
       <div class="timeline">${shown.length ? '' : '<p class="empty-state timeline-empty">📭 لا توجد سجلات لعرضها</p>'}</div>
     </div>`;
   const timeline = target.querySelector('.timeline');
-  if (timeline && shown.length > 0) drawRowsAsScrolled(timeline, shown, entryMarkup);
+  if (timeline && shown.length > 0) drawRowsAsScrolled(timeline, shown, entryMarkup, ROWS_PER_SMALL_BATCH);
   target.dataset.patientId = String(patient.id);
 }
 

@@ -13,7 +13,7 @@ import { awaitPublished, callPublished, reloadAfterStored } from '../utils/publi
 import { showConfirm, showMessage } from './dialog';
 import { currencyClass, expenseAmountText, isPresent, optionalLine, orNull, refusalText, userText } from './expenses-common';
 import { byId, inputValue, setInput } from '../utils/form-fields';
-import { drawRowsAsScrolled, stopRowsAsScrolled } from '../utils/rows-as-scrolled';
+import { drawRowsAsScrolled, ROWS_PER_SMALL_BATCH, stopRowsAsScrolled } from '../utils/rows-as-scrolled';
 
 const SAVE_LABEL = '💾 حفظ الفاتورة';
 const UPDATE_LABEL = '✏️ تحديث الفاتورة';
@@ -141,7 +141,7 @@ function renderSupplierProfile(profile: SupplierProfile): void {
   container.innerHTML = profileView(profile);
   container.style.display = 'block';
   const list = byId('profile-invoices-list');
-  if (list && profile.invoices.length > 0) drawRowsAsScrolled(list, profile.invoices, invoiceRow);
+  if (list && profile.invoices.length > 0) drawRowsAsScrolled(list, profile.invoices, invoiceRow, ROWS_PER_SMALL_BATCH);
   setInput('profile_expense_date', localDate(new Date()));
   setProfileCurrency('SYP');
   profileEditingInvoiceId = null;

@@ -5,6 +5,12 @@
 // rows are those of the whole list; only the moment a row is drawn moves.
 
 export const ROWS_PER_BATCH = 200;
+/**
+ * For rows of Arabic text with several lines or cells: each costs the window
+ * some 0.2 ms of layout, and sixty still fill more than a screen, so the first
+ * frame comes sooner and the page holds fewer elements while it is not read.
+ */
+export const ROWS_PER_SMALL_BATCH = 60;
 /** How far ahead of the last drawn row the next batch is drawn, so scrolling never meets the end. */
 const AHEAD = '1500px';
 
