@@ -10,14 +10,14 @@ rmSync('dist', { recursive: true, force: true });
 
 await Promise.all([
   build({
-    entryPoints: { main: 'src/main/main.ts', bench: 'src/bench/bench.ts' },
+    entryPoints: { main: 'src/main/main.ts', bench: 'src/bench/bench.ts', 'bench-ui': 'src/bench/ui.ts' },
     outdir: 'dist/main',
     bundle: true,
     platform: 'node',
     target: 'node20',
     format: 'esm',
     sourcemap: true,
-    external: ['better-sqlite3'],
+    external: ['better-sqlite3', 'playwright-core'],
     banner: nodeBanner,
     logLevel: 'warning',
   }),

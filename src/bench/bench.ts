@@ -1,15 +1,17 @@
 // npm run bench: a synthetic ten-year clinic, every request timed through the
 // window's channel, and a Markdown table of the medians and 95th percentiles.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, platform, release, tmpdir, totalmem } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { localDate, systemClock } from '../core/clock';
 import { Store } from '../infrastructure/database/store';
 import { createRegistry, KEPT_READS } from '../infrastructure/ipc/handlers';
 import { openHttpChannel } from './channel';
+import { machine } from './machine';
 import { sections, TARGET_MS, type BenchCase, type BenchEnv } from './section';
 import './sections';
-import { buildSyntheticClinic, SIZE } from './synthetic-clinic';
+import { readScale } from './scale';
+import { buildSyntheticClinic, clinicSize, describeSize } from './synthetic-clinic';
 
 const WARM_UP = 5;
 const DEFAULT_RUNS = 200;
@@ -67,11 +69,6 @@ function keptAndCold(env: BenchEnv, c: BenchCase): BenchCase[] {
   ];
 }
 
-function machine(): string {
-  const cpu = cpus();
-  return `${cpu[0]?.model.trim() ?? 'unknown CPU'}, ${cpu.length} logical cores, ${Math.round(totalmem() / 2 ** 30)} GiB RAM, ${platform()} ${release()}, Node ${process.version}`;
-}
-
 function table(results: Result[]): string {
   const lines = ['| Section | Request | Scope | Runs | Median (ms) | p95 (ms) | Target p95 (ms) | Verdict |', '|---|---|---|---:|---:|---:|---:|---|'];
   for (const r of results) {
@@ -87,7 +84,7 @@ async function main(): Promise<void> {
   const store = new Store(dataDir);
   try {
     const today = localDate(systemClock.now());
-    const clinic = buildSyntheticClinic(store, today);
+    const clinic = buildSyntheticClinic(store, today, clinicSize(readScale()));
     console.log(`[bench] built the clinic in ${clinic.buildSeconds.toFixed(1)} s`);
     const registry = createRegistry({ store, clock: systemClock, dataDir });
     const channel = await openHttpChannel(registry, dataDir);
@@ -104,9 +101,8 @@ async function main(): Promise<void> {
     } finally {
       await channel.close();
     }
-    const size = `${SIZE.patients} patients, ${SIZE.appointments} appointments, ${SIZE.treatments} treatments, ${SIZE.payments} payments, ${SIZE.prescriptions} prescriptions, ${SIZE.suppliers} payees with ${SIZE.invoices} invoices over ${SIZE.years} years`;
     const report = [
-      `Clinic: ${size} (built in ${clinic.buildSeconds.toFixed(1)} s).`,
+      `Clinic: ${describeSize(clinic.size)} (built in ${clinic.buildSeconds.toFixed(1)} s).`,
       `Channel: ${channel.kind}; ${WARM_UP} warm-up runs before each request's timed runs.`,
       `Machine: ${machine()}.`,
       '',

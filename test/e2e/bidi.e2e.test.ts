@@ -130,3 +130,23 @@ describe('the patients row at a 1366 px window', () => {
     expect([layout.notesText, layout.notesTitle]).toEqual([LONG_NOTE, LONG_NOTE]);
   });
 });
+
+describe('a signed figure inside the right-to-left page', () => {
+  it('draws the minus of a loss on the left of its digits', async () => {
+    await app.page.click('.nav-btn[data-page="dashboard"]');
+    const today = await app.page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    await requestFromPage(app.page, 'expense.addSupplier', { name: 'مستودع', phone: null, address: null, notes: null });
+    const [payee] = (await requestFromPage(app.page, 'expense.listSuppliers')) as Array<{ id: number }>;
+    await requestFromPage(app.page, 'expense.addInvoice', { supplier_id: payee.id, amount: 450000, currency: 'SYP', date: today, description: null, notes: null });
+    await app.page.evaluate(() => (window as unknown as { refreshDashboard: () => Promise<void> }).refreshDashboard());
+    const loss = '#dashboard .analytics-item:nth-child(3) .analytics-value';
+    await app.page.waitForFunction((sel) => document.querySelector(sel)?.textContent === '-450000 ل.س', loss);
+    await app.page.locator(loss).scrollIntoViewIfNeeded();
+    await app.page.locator('#dashboard .analytics-card').screenshot({ path: '/tmp/bidi-net-loss.png' });
+    const { first, last } = await edges(loss, '-450000');
+    expect(first).toBeLessThan(last);
+  });
+});

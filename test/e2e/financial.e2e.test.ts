@@ -80,3 +80,42 @@ describe('a patient account in the window', () => {
     expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });
+
+describe('a long account drawn again after a change', () => {
+  // The window's content column scrolls, not the document.
+  const scrolled = () => app.page.evaluate(() => document.querySelector('main')!.scrollTop);
+  const onScreen = (selector: string) =>
+    app.page.evaluate((sel) => {
+      const box = document.querySelector(sel)!.getBoundingClientRect();
+      return box.top < innerHeight && box.bottom > 0;
+    }, selector);
+
+  it.each([
+    ['a payment', '[data-action="showAddPaymentForm"]', '#new_payment_amount', '#save-payment-btn', '✅ تم تسجيل الدفعة بنجاح', '.financial-payments-card'],
+    ['a treatment', '[data-action="showTeethTreatmentForm"]', '#treatment-price', '#save-teeth-treatment-btn', '✅ تم إضافة العلاج بنجاح', '.financial-treatments-card'],
+  ])('saving %s keeps the reader at the card that held the form', async (_, open, amount, save, saved, card) => {
+    const page = app.page;
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await request('patient.add', { name: 'مريض بحساب طويل', phone: '', address: '', first_visit_date: '2026-03-01', notes: '', currency: 'SYP' });
+    const patients = (await request('patient.list')) as Array<{ id: number; name: string }>;
+    const patient = patients.find((p) => p.name === 'مريض بحساب طويل')!;
+    for (let i = 0; i < 12; i++) {
+      await request('treatment.add', { patient_id: patient.id, description: `علاج رقم ${i + 1}`, price: 100, date: '2026-03-01', currency: 'SYP' });
+      await request('payment.add', { patient_id: patient.id, amount: 10, date: '2026-03-02', currency: 'SYP' });
+    }
+    await page.evaluate(() => (window as unknown as { loadPatientSelectors: () => Promise<void> }).loadPatientSelectors());
+    await page.evaluate((id) => (window as unknown as { showPatientFinancial: (id: number) => Promise<void> }).showPatientFinancial(id), patient.id);
+    await page.waitForSelector('.financial-patient-card');
+    await page.click(open);
+    if (save === '#save-teeth-treatment-btn') await page.click('[data-tooth-group="16"]');
+    await page.locator(amount).scrollIntoViewIfNeeded();
+    await page.fill(amount, '25');
+    expect(await scrolled()).toBeGreaterThan(500);
+    await page.click(save);
+    await expect.poll(() => message().textContent()).toBe(saved);
+    await page.waitForFunction(() => !document.querySelector('.financial-status-card'));
+    await page.screenshot({ path: `/tmp/financial-after-${save.slice(1)}.png` });
+    expect(await scrolled()).toBeGreaterThan(500);
+    expect(await onScreen(card)).toBe(true);
+  });
+});

@@ -2,8 +2,10 @@
 // (happy-dom), whose request channel calls the real handlers in-process over a
 // temporary database: a page test runs the whole road without a browser.
 // Use in a file that starts with: // @vitest-environment happy-dom
+import type { Transport } from '../../src/renderer/channel';
 import { assemblePage } from '../../scripts/assemble-page.mjs';
 import { openTestClinic, type TestClinic } from './clinic';
+import { releaseHeldRequests } from './page-guard';
 
 export interface TestApp {
   clinic: TestClinic;
@@ -44,7 +46,9 @@ export async function startTestApp(now?: string): Promise<TestApp> {
   loadMainPage();
   const channel = await import('../../src/renderer/channel');
   let clinic = openTestClinic(now);
-  channel.setTransport((name, args) => clinic.reply(name, ...args));
+  const inProcess: Transport = (name, args) => clinic.reply(name, ...args);
+  channel.setTransport(inProcess);
+  releaseHeldRequests(inProcess);
   const app = await import('../../src/renderer/app');
   app.runApplicationScript();
   await new Promise((done) => setTimeout(done, 5));

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { buildSync } from 'esbuild';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -153,7 +153,9 @@ describe('a process killed at random moments', () => {
           expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
           copy.close();
         }
-        expect(readdirSync(join(dataDir, 'backups')).filter((n) => /^\.(partial|deleting|tmp)-/.test(n))).toEqual([]);
+        // A kill before the first backup leaves no backups folder at all, which is sound too.
+        const backupsDir = join(dataDir, 'backups');
+        expect((existsSync(backupsDir) ? readdirSync(backupsDir) : []).filter((n) => /^\.(partial|deleting|tmp)-/.test(n))).toEqual([]);
         expect(readdirSync(dataDir).filter((n) => n.startsWith('clinic.db.'))).toEqual([]);
       } finally {
         store.close();

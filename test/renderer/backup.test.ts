@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../helpers/page';
+import { waitUntil } from '../helpers/wait';
 import { addPatient } from '../helpers/patient-records';
 import type { BackupEntry } from '../../src/core/entities/backup';
 import { keptBackups } from '../../src/renderer/pages/backup';
@@ -30,12 +31,7 @@ beforeAll(async () => {
     return app.clinic.reply(name, ...args);
   });
 });
-afterAll(async () => {
-  // A restore answered in a test arms the page's 2000 ms reload; it must fire
-  // while the page still exists.
-  await app.settle(2100);
-  await app.close();
-});
+afterAll(() => app.close());
 
 let reload: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(async () => {
@@ -53,6 +49,8 @@ beforeEach(async () => {
   sentRequests = [];
 });
 afterEach(() => {
+  // A restore answered under fake timers leaves its 2000 ms reload armed there.
+  vi.clearAllTimers();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -63,14 +61,8 @@ const sent = (name: string) => sentRequests.filter((r) => r.name === name);
 const rows = () => [...list().querySelectorAll('tbody tr')];
 const buttonOf = (row: Element, action: string) => row.querySelector<HTMLElement>(`[data-action="${action}"]`)!;
 
-const WAIT_LIMIT_MS = 5000;
-
-/** Waits on answers without moving timers, real or fake (only timeouts are faked, so the clock is real). */
-async function waitFor(done: () => boolean): Promise<void> {
-  const started = Date.now();
-  while (!done() && Date.now() - started < WAIT_LIMIT_MS) await new Promise((r) => setImmediate(r));
-  if (!done()) throw new Error('condition never met');
-}
+/** Waits on answers (a restore checks files) without moving timers, real or fake. */
+const waitFor = (done: () => boolean) => waitUntil(done, 'the backups page');
 
 /** A click reaches its operation through the delegated listener, a moment later. */
 async function click(element: HTMLElement): Promise<void> {
@@ -78,10 +70,12 @@ async function click(element: HTMLElement): Promise<void> {
   await new Promise((r) => setImmediate(r));
 }
 
+/** Answers the confirmation, which opens 100 ms after the click and acts 50 ms after the answer. */
 async function answer(buttonId: 'confirm-yes' | 'confirm-no'): Promise<void> {
-  await app.settle(110);
+  const pass = (ms: number) => (vi.isFakeTimers() ? vi.advanceTimersByTime(ms) : app.settle(ms));
+  await pass(110);
   app.byId(buttonId).click();
-  await app.settle(60);
+  await pass(60);
 }
 
 describe('the backups list', () => {
@@ -142,6 +136,8 @@ describe('names the page did not make', () => {
   ];
 
   it.each(odd.map((entry, index) => [entry.name, index] as const))('%s shows as typed, and both buttons act on that very backup', async (name, index) => {
+    // The answered restore arms the page's reload: under fake timers it never fires into a later test.
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     answers['backup.list'] = odd;
     answers['backup.restore'] = null;
     answers['backup.delete'] = null;
@@ -159,8 +155,6 @@ describe('names the page did not make', () => {
     expect(document.querySelector('.confirm-message')?.textContent).toContain(`"${name}"`);
     await answer('confirm-yes');
     expect(sent('backup.restore').map((r) => r.args)).toEqual([[name]]);
-    // The answered restore reloads the page 2000 ms later: within this test, not in a later one's.
-    await waitFor(() => reload.mock.calls.length === 1);
   });
 
   it('a date that reads as no moment is shown as given', async () => {

@@ -168,7 +168,7 @@ describe('free slots', () => {
     expect(slots()).toEqual(['2:00 م', '2:30 م']);
     const cells = [...app.byId('calendar_grid').querySelectorAll('.calendar-grid > *')];
     const index = cells.findIndex((c) => (c as HTMLElement).dataset.date === '2026-03-16');
-    expect(cells[index % 7].textContent).toBe('إثنين');
+    expect(cells[index % 7].textContent).toBe('اثنين');
   });
 
   it('a day whose end is not after its start offers nothing', async () => {

@@ -139,6 +139,7 @@ describe('the monthly income report', () => {
       'الليرة السورية (ل.س) 2 25000.50 ل.س 0 0.00 ل.س',
       'الدولار الأمريكي ($) 1 40.13 $ 1 120.00 $',
     ]);
+    expect(cellTexts(doc, 'section[data-currency] h2')).toEqual(['💵 الدفعات بالليرة السورية (ل.س)', '💵 الدفعات بالدولار الأمريكي ($)']);
     const syp = doc.querySelector('section[data-currency="SYP"]')!;
     // In date order, the February payment left out.
     expect(rowTexts(syp, 'tbody tr')).toEqual(['1 2026-03-02 رامي 1 5000.50 ل.س', '2 2026-03-10 رامي 1 20000.00 ل.س']);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../helpers/page';
+import { addPatient } from '../helpers/patient-records';
 import { timeLabelToMinutes } from '../../src/core/time-label';
 import {
   adoptStoredWeek,
@@ -192,16 +193,33 @@ describe('the working-hours section of settings', () => {
     expect(((await stored()) as WorkHours).friday.end).toBe('13:00');
   });
 
-  it('an open day whose end is not after its start is stored as typed, with a warning naming it', async () => {
-    app.byId<HTMLInputElement>('start_tuesday').value = '17:00';
-    app.byId<HTMLInputElement>('end_tuesday').value = '09:00';
+  it.each([
+    ['17:00', '09:00'],
+    ['09:00', '09:00'],
+    ['', '17:00'],
+  ])('an open day from "%s" to "%s" is stored as typed with the plain success message; its booking grid offers nothing', async (start, end) => {
+    await app.run('loadWorkHours');
+    app.byId<HTMLInputElement>('start_tuesday').value = start;
+    app.byId<HTMLInputElement>('end_tuesday').value = end;
     await app.run('saveWorkHours');
-    expect(((await stored()) as WorkHours).tuesday).toEqual({ enabled: true, start: '17:00', end: '09:00' });
-    expect(lastMessage()).toContain('الثلاثاء');
-    expect(document.querySelector('.message-box')?.className).toContain('warning');
+    expect(((await stored()) as WorkHours).tuesday).toEqual({ enabled: true, start, end });
+    expect(lastMessage()).toBe('✅ تم حفظ إعدادات مواعيد الدوام بنجاح');
+    expect(document.querySelector('.message-box')?.className).toContain('success');
+
+    const patient = await addPatient(app.clinic, 'سامي');
+    await app.run('loadPatientsForDropdown');
+    await app.run('loadWorkHoursConfig');
+    await app.run('selectDay', '2026-03-17');
+    await app.run('toggleAddAppointmentForm');
+    await app.run('selectPatientFromDropdown', patient.id);
+    await app.settle(10);
+    expect(app.byId('time_slots_grid').textContent).toBe('⚠️ لا توجد مواعيد متاحة لهذا اليوم');
+    await app.run('hideAddAppointmentForm');
   });
 
   it('a refused read shows the default week without storing it', async () => {
+    const kept = { ...freshDefaultWeek(), tuesday: { enabled: true, start: '17:00', end: '09:00' } };
+    await app.clinic.call('settings.saveWorkHours', kept);
     const channel = await import('../../src/renderer/channel');
     channel.setTransport(async (name, args) =>
       name === 'settings.getWorkHours' ? { ok: false, error: { message: 'تعذرت القراءة' } } : app.clinic.reply(name, ...args),
@@ -215,7 +233,7 @@ describe('the working-hours section of settings', () => {
     } finally {
       channel.setTransport((name, args) => app.clinic.reply(name, ...args));
     }
-    expect(((await stored()) as WorkHours).tuesday.start).toBe('17:00');
+    expect(await stored()).toEqual(kept);
   });
 
   it('saving while the cards are not drawn reports the failure', async () => {

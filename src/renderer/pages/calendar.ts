@@ -14,7 +14,7 @@ import { calendarState, refusalMessage, setFullCalendarRefresh, showCurrentMonth
 import * as booking from './booking';
 import { getWorkHours, isHoliday, loadWeekIntoSharedCopy } from './work-hours';
 
-export const WEEKDAY_HEADER = ['أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'];
+export const WEEKDAY_HEADER = ['أحد', 'اثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'];
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const byId = (id: string) => document.getElementById(id);

@@ -4,6 +4,7 @@
 import type { PeriodName, PeriodQuery } from '../../core/entities/dashboard';
 import { systemClock, type Clock } from '../../core/clock';
 import type { Currency } from '../../core/money';
+import { isolateNumber } from '../utils/html';
 import { currencySymbol, formatFixed } from '../utils/money';
 
 export const dashboardState: {
@@ -49,4 +50,9 @@ export function formatNumber(value: unknown): string {
 /** Money text followed by one space and the shown currency's symbol. */
 export function formatMoney(value: unknown): string {
   return `${formatNumber(value)} ${currencySymbol(dashboardState.displayCurrency)}`;
+}
+
+/** The same as markup, for a figure that may be negative: its minus stays on the left of the digits. */
+export function signedMoneyMarkup(value: unknown): string {
+  return `${isolateNumber(formatNumber(value))} ${currencySymbol(dashboardState.displayCurrency)}`;
 }

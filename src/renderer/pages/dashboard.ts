@@ -10,7 +10,7 @@ import { timeLabelToMinutes } from '../../core/time-label';
 import { invoke } from '../channel';
 import { actionArgs, escapeHtml, isolateText } from '../utils/html';
 import { showMessage } from './dialog';
-import { dashboardNow, dashboardState, formatAmount, formatMoney, formatNumber } from './dashboard-state';
+import { dashboardNow, dashboardState, formatAmount, formatMoney, formatNumber, signedMoneyMarkup } from './dashboard-state';
 import { CHART_TITLES, drawIncomeChart, setupChartResize } from './income-chart';
 import {
   closeDetailedPayments,
@@ -157,7 +157,7 @@ export async function loadDashboardData(): Promise<void> {
         </div>
         <div class="analytics-item">
           <div class="analytics-label">📈 صافي الربح</div>
-          <div class="analytics-value">${formatMoney(pick(stats.netProfitSYP, stats.netProfitUSD))}</div>
+          <div class="analytics-value">${signedMoneyMarkup(pick(stats.netProfitSYP, stats.netProfitUSD))}</div>
           <div class="analytics-note">(الدخل - المصروفات)</div>
         </div>
         <div class="analytics-item">

@@ -3,14 +3,14 @@
 // to the main process and the page is then drawn whole from a fresh summary.
 import '../styles/financial.css';
 import { invoke } from '../channel';
-import { localDate } from '../../core/clock';
 import { currencyOrDefault, fromUnits, toUnits, type Currency } from '../../core/money';
 import type { Patient, PatientFinancialSummary } from '../../core/entities/patient';
 import type { PatientImage } from '../../core/entities/image';
 import { actionArgs, escapeHtml, isolateText } from '../utils/html';
 import { amountOf, currencySymbol, formatFixed } from '../utils/money';
-import { awaitPublished, callPublished, isPublished } from '../utils/published';
+import { callPublished, isPublished } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
+import { errorText, keepSummary, NO_PATIENT_MESSAGE, positiveAmount, redrawAccount, reloadOther, setAccountRedraw, today } from './account-shared';
 import { removeTooth } from './teeth-chart';
 import {
   deleteTreatment,
@@ -30,7 +30,6 @@ import {
   showAddPrescriptionForm,
 } from './prescriptions';
 
-export const NO_PATIENT_MESSAGE = 'الرجاء اختيار مريض أولاً';
 const IMAGES_DELAY_MS = 100;
 
 /** The patient the page last loaded: whether it has any treatment or payment, and its currency. */
@@ -51,18 +50,6 @@ for (const name of ['hasTransactions', 'currentPatientCurrency'] as const) {
 }
 
 export const financialState = state;
-
-/** The summary last drawn: the edit buttons read their treatment from it, never from the row. */
-let keptSummary: PatientFinancialSummary | null = null;
-
-export function keptTreatment(id: number): { description: string; price: number } | null {
-  const found = keptSummary?.treatments.find((t) => t.id === id);
-  return found ? { description: found.description, price: found.price } : null;
-}
-
-export const today = (): string => localDate(new Date());
-
-export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Money text of the patient pages: two decimals, a space, the symbol. */
 export function moneyText(value: unknown, currency: unknown): string {
@@ -95,15 +82,6 @@ export function shownPatientId(): number | null {
   const field = document.getElementById('financial_current_patient_id') as HTMLInputElement | null;
   const id = field ? Number(field.value) : NaN;
   return Number.isInteger(id) && id > 0 ? id : null;
-}
-
-/** Runs an optional reload of another page; its failure is logged, never taken for the change's own. */
-export async function reloadOther(name: string, ...args: unknown[]): Promise<void> {
-  try {
-    await awaitPublished(name, ...args);
-  } catch (error) {
-    console.error(`[Financial] ${name} failed after a change:`, error);
-  }
 }
 
 function showLoadingState(): void {
@@ -292,7 +270,7 @@ export function renderFinancialSummary(summary: PatientFinancialSummary, hasTran
     prescriptionsCard(summary, patient.id),
     paymentsCard(summary, patient.id, currency),
   ].join('');
-  keptSummary = summary;
+  keepSummary(summary);
 }
 
 export async function showPatientFinancial(patientId: number): Promise<void> {
@@ -327,7 +305,7 @@ export async function togglePatientCurrency(currency: Currency): Promise<void> {
     await reloadOther('loadDebtors');
     const select = document.getElementById('financial_patient_id') as HTMLSelectElement | null;
     if (select) select.value = String(shown);
-    await loadFinancialSummary();
+    await redrawAccount();
     showMessage(`✅ تم تغيير عملة المريض إلى ${CURRENCY_NAMES[next]}`, 'success');
   } catch (error) {
     console.error('[Financial] Currency change failed:', error);
@@ -358,13 +336,6 @@ export function hideAddPaymentForm(): void {
   if (date) date.value = today();
 }
 
-/** A typed amount as a number above 0, or null. */
-export function positiveAmount(text: string): number | null {
-  if (text.trim() === '') return null;
-  const value = Number(text);
-  return Number.isFinite(value) && value > 0 ? value : null;
-}
-
 export async function quickAddPayment(patientIdArg: number): Promise<void> {
   const patientId = Number(patientIdArg);
   const typed = field('new_payment_amount')?.value ?? '';
@@ -385,7 +356,7 @@ export async function quickAddPayment(patientIdArg: number): Promise<void> {
     return;
   }
   hideAddPaymentForm();
-  await loadFinancialSummary();
+  await redrawAccount();
   await reloadOther('refreshDashboard');
   callPublished('hideSpinner');
   showMessage('✅ تم تسجيل الدفعة بنجاح', 'success');
@@ -403,7 +374,7 @@ export function deletePayment(id: number, _patientId?: number): void {
       showMessage(`خطأ: ${errorText(error)}`, 'error');
       return;
     }
-    await loadFinancialSummary();
+    await redrawAccount();
     await reloadOther('refreshDashboard');
     callPublished('hideSpinner');
     showMessage('✅ تم حذف الدفعة بنجاح', 'success');
@@ -451,6 +422,8 @@ export async function loadImagesForFinancial(patientId: number): Promise<void> {
   }
   strip.replaceChildren(...images.map((image) => imageTile(image, patientId)));
 }
+
+setAccountRedraw(loadFinancialSummary);
 
 export const published = {
   loadFinancialSummary,

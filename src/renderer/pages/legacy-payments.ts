@@ -2,7 +2,8 @@
 // that does the same job today, so a call does what it always did and nothing new.
 import { awaitPublished } from '../utils/published';
 import { showMessage } from './dialog';
-import { NO_PATIENT_MESSAGE, shownPatientId } from './financial';
+import { NO_PATIENT_MESSAGE } from './account-shared';
+import { shownPatientId } from './financial';
 
 /** Records the payment typed into the shown patient's quick payment form. */
 export async function addPayment(): Promise<void> {

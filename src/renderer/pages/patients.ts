@@ -6,7 +6,7 @@ import { localDate } from '../../core/clock';
 import type { Currency } from '../../core/money';
 import { invoke } from '../channel';
 import { byId, inputValue, setInput } from '../utils/form-fields';
-import { actionArgs, escapeHtml, isolateText } from '../utils/html';
+import { actionArgs, escapeHtml, isolateNumber, isolateText } from '../utils/html';
 import { amountOf, currencySymbol, formatFixed } from '../utils/money';
 import { awaitPublished, callPublished } from '../utils/published';
 import { drawRowsAsScrolled } from '../utils/rows-as-scrolled';
@@ -306,7 +306,7 @@ function searchCard(p: PatientSearchResult): string {
     <div class="search-result-name">${isolateText(p.name)}</div>
     <div class="search-result-line">🪪 رقم البطاقة: ${orPlaceholder(p.card_number, MISSING)}</div>
     <div class="search-result-line">📞 الهاتف: ${orPlaceholder(p.phone, MISSING)}</div>
-    <div class="search-result-money">${currencySymbol(code)} المتبقي: ${amount} ${code}</div>
+    <div class="search-result-money">${currencySymbol(code)} المتبقي: ${isolateNumber(amount)} ${code}</div>
   </div>`;
 }
 

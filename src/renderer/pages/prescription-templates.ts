@@ -7,7 +7,7 @@ import { invoke } from '../channel';
 import type { PrescriptionTemplate, PrescriptionTemplateInput } from '../../core/entities/templates';
 import { actionArgs, escapeHtml, isolateText } from '../utils/html';
 import { showConfirm, showMessage } from './dialog';
-import { sendChange } from './templates';
+import { sendChange } from './template-change';
 
 const MEDICATION_REQUIRED = 'الرجاء إدخال اسم الدواء';
 const ADD_FORM_INPUTS = ['new_prescription_name', 'new_prescription_medication', 'new_prescription_dosage', 'new_prescription_instructions'];

@@ -8,7 +8,7 @@ import type { Prescription } from '../../core/entities/prescription';
 import { actionArgs, escapeHtml } from '../utils/html';
 import { callPublished } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
-import { errorText, loadFinancialSummary, NO_PATIENT_MESSAGE, today } from './financial';
+import { errorText, NO_PATIENT_MESSAGE, redrawAccount, today } from './account-shared';
 
 const NO_TEMPLATE_CHOICE = '<option value="">-- اختر من قوالب الوصفات (اختياري) --</option>';
 
@@ -162,7 +162,7 @@ export async function savePrescription(patientIdArg: number): Promise<void> {
   // Held until the page is redrawn: an Enter still queued for the old form
   // would otherwise write the stored prescription a second time.
   try {
-    await loadFinancialSummary();
+    await redrawAccount();
   } finally {
     saving = false;
     callPublished('hideSpinner');
@@ -210,7 +210,7 @@ export function deletePrescription(idArg: number, patientIdArg: number): void {
       return;
     }
     if (editingPrescriptionId === id) hideAddPrescriptionForm();
-    await loadFinancialSummary();
+    await redrawAccount();
     callPublished('hideSpinner');
     showMessage('✅ تم حذف الوصفة الطبية بنجاح', 'success');
   });

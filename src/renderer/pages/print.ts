@@ -14,7 +14,8 @@ import { escapeHtml, isolateText } from '../utils/html';
 import { currencySymbol } from '../utils/money';
 import { callPublished } from '../utils/published';
 import { showMessage } from './dialog';
-import { balanceOf, errorText, moneyText, today } from './financial';
+import { errorText, today } from './account-shared';
+import { balanceOf, moneyText } from './financial';
 
 const AREA_ID = 'print-area';
 const CLINIC_TITLE = '🦷 عيادة الأسنان';
@@ -182,7 +183,7 @@ function paymentsSection(rows: readonly PeriodPaymentRow[], total: number, curre
         .join('')
     : '<tr><td colspan="5" class="print-empty">لا توجد دفعات بهذه العملة في هذا الشهر</td></tr>';
   return `<section class="print-section" data-currency="${currency}">
-    <h2>💵 الدفعات بـ${CURRENCY_NAMES[currency]} (${currencySymbol(currency)})</h2>
+    <h2>💵 الدفعات ب${CURRENCY_NAMES[currency]} (${currencySymbol(currency)})</h2>
     <table class="print-table"><thead><tr><th>#</th><th>التاريخ</th><th>المريض</th><th>رقم البطاقة</th><th>المبلغ</th></tr></thead>
       <tbody>${body}</tbody>
       <tfoot><tr><td colspan="4">المجموع</td><td class="print-amount"><span class="print-money">${moneyText(total, currency)}</span></td></tr></tfoot>

@@ -14,7 +14,6 @@ import {
   dayNames,
   defaultDay,
   freshDefaultWeek,
-  generateTimeSlots,
   getWorkHours,
   setWorkHours,
   type WeekdayKey,
@@ -97,12 +96,6 @@ function readInput(id: string): HTMLInputElement {
   return input;
 }
 
-/** Open days whose hours give no slot at all: an emptied time, or an end not after the start. */
-function daysWithoutSlots(): string[] {
-  const week = getWorkHours();
-  return WEEKDAY_KEYS.filter((key) => week?.[key].enabled && generateTimeSlots(week[key].start, week[key].end).length === 0).map((key) => dayNames[key]);
-}
-
 export async function saveWorkHours(): Promise<void> {
   try {
     const week = getWorkHours() ?? freshDefaultWeek();
@@ -120,13 +113,8 @@ export async function saveWorkHours(): Promise<void> {
     showMessage(SAVE_FAILED, 'error');
     return;
   }
-  // Stored as typed, but an open day that offers no slot is worth telling the user about.
-  const empty = daysWithoutSlots();
-  if (empty.length > 0) {
-    showMessage(`⚠️ تم حفظ الإعدادات، لكن لا توجد مواعيد متاحة في: ${empty.join('، ')} (وقت النهاية يجب أن يكون بعد وقت البداية)`, 'warning');
-  } else {
-    showMessage('✅ تم حفظ إعدادات مواعيد الدوام بنجاح', 'success');
-  }
+  // Stored as typed: a day that offers no slot says so in the booking grid.
+  showMessage('✅ تم حفظ إعدادات مواعيد الدوام بنجاح', 'success');
   void Promise.resolve(callPublished('refreshCalendar')).catch((e) => console.error('[Settings] Calendar refresh failed:', e));
 }
 

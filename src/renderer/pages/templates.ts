@@ -6,6 +6,7 @@ import type { TreatmentTemplate } from '../../core/entities/templates';
 import { actionArgs, escapeHtml, isolateText } from '../utils/html';
 import { callPublished } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
+import { sendChange } from './template-change';
 import {
   addPrescriptionTemplate,
   cancelEditPrescriptionTemplate,
@@ -25,21 +26,6 @@ let treatmentsList: TreatmentTemplate[] = [];
 function input(id: string): HTMLInputElement | null {
   const element = document.getElementById(id);
   return element instanceof HTMLInputElement ? element : null;
-}
-
-/**
- * Sends one change and answers whether it was stored. A refusal is shown as
- * its own text alone: the main process words it for the user.
- */
-export async function sendChange(what: string, send: () => Promise<unknown>): Promise<boolean> {
-  try {
-    await send();
-    return true;
-  } catch (error) {
-    console.error(`[Templates] ${what} failed:`, error);
-    showMessage(error instanceof Error ? error.message : String(error), 'error');
-    return false;
-  }
 }
 
 /** An empty description is stored as null; anything else, blanks included, as typed. */

@@ -12,7 +12,7 @@ import { showConfirm, showMessage } from './dialog';
 import { clearSelectedTeeth, getAllTeethNotes, renderTeethDiagram, updateTeethSummary } from './teeth-chart';
 import { selectedTeeth, setTeeth } from './teeth-notes';
 import { composeTreatmentText, readTreatmentText, unsafeNoteCharacter } from './treatment-text';
-import { errorText, keptTreatment, loadFinancialSummary, NO_PATIENT_MESSAGE, positiveAmount, reloadOther, today } from './financial';
+import { errorText, keptTreatment, NO_PATIENT_MESSAGE, positiveAmount, redrawAccount, reloadOther, today } from './account-shared';
 import { byId } from '../utils/form-fields';
 
 /** Null: the next save adds a treatment; otherwise the id of the treatment open for editing. */
@@ -146,7 +146,7 @@ async function clearFlagUnlessOther(patientId: number, excludeTreatmentId: numbe
 }
 
 async function reloadAfterTreatmentChange(): Promise<void> {
-  await loadFinancialSummary();
+  await redrawAccount();
   await reloadOther('refreshDashboard');
   await reloadOther('loadPatients');
 }

@@ -29,7 +29,7 @@ export const defaultWorkHours: Readonly<Record<WeekdayKey, Readonly<WorkDay>>> =
 /** Arabic day names, Sunday first; their order is the order of the settings cards. */
 export const dayNames: Readonly<Record<WeekdayKey, string>> = Object.freeze({
   sunday: 'الأحد',
-  monday: 'الإثنين',
+  monday: 'الاثنين',
   tuesday: 'الثلاثاء',
   wednesday: 'الأربعاء',
   thursday: 'الخميس',

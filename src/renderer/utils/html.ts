@@ -19,3 +19,11 @@ export function actionArgs(...args: unknown[]): string {
 export function isolateText(text: unknown): string {
   return `<bdi>${escapeHtml(text)}</bdi>`;
 }
+
+/**
+ * A figure that may carry a sign, kept left to right inside an Arabic line:
+ * the minus has no direction of its own and would be drawn after the digits.
+ */
+export function isolateNumber(figure: string): string {
+  return `<bdi dir="ltr">${escapeHtml(figure)}</bdi>`;
+}

@@ -1,0 +1,198 @@
+// What clinic staff do in a day, driven through real input events: every
+// sidebar page, both detail windows of the year, a search, the booking form,
+// a new patient and a new treatment. Each timed action runs from its input
+// event to the drawn, settled frame, measured by the page itself.
+import type { Page } from 'playwright-core';
+import { personName } from './arabic-text';
+import type { Probe, SettleOptions, Settled } from './ui-probe';
+import type { ActionTimes } from './ui-report';
+
+const ACTION_TARGET_MS = 100;
+export const START_TARGET_MS = 800;
+/** Long enough to see a request that follows a timer; short enough to keep the run bounded. */
+const QUIET_MS = 400;
+const ACTION_TIMEOUT_MS = 60_000;
+
+export const PAGES = [
+  ['calendar', 'the calendar page'],
+  ['patients', 'the patients page'],
+  ['financial', 'the financial page'],
+  ['debt', 'the debtors page'],
+  ['profile', 'the profile page'],
+  ['expenses', 'the expenses page'],
+  ['settings', 'the settings page'],
+  ['dashboard', 'the dashboard'],
+] as const;
+
+type PageId = (typeof PAGES)[number][0];
+
+type Probed = Window & { __benchProbe: Probe };
+
+export class Flow {
+  readonly actions = new Map<string, ActionTimes>();
+  private round = 0;
+  private added = 0;
+
+  constructor(
+    private readonly page: Page,
+    private readonly runs: number,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  startRound(round: number): void {
+    this.round = round;
+  }
+
+  private record(label: string, targetMs: number, result: Settled): void {
+    let times = this.actions.get(label);
+    if (!times) {
+      times = { label, targetMs, rounds: [], longestTask: 0 };
+      this.actions.set(label, times);
+    }
+    (times.rounds[this.round] ??= []).push(result.ms);
+    times.longestTask = Math.max(times.longestTask, result.longestTask);
+    const shown = result.ms === null ? `did not settle (${result.pending})` : `${result.ms.toFixed(0)} ms`;
+    this.log(`[bench:ui] round ${this.round + 1}, ${label}: ${shown}, longest task ${result.longestTask} ms`);
+  }
+
+  private settled(fromNavigation: boolean): Promise<Settled> {
+    const options: SettleOptions = { quietMs: QUIET_MS, timeoutMs: ACTION_TIMEOUT_MS, fromNavigation };
+    return this.page.evaluate((o) => (window as unknown as Probed).__benchProbe.settled(o), options);
+  }
+
+  /** Runs an input and waits for what it shows, then for the page to settle; untimed when label is null. */
+  private async act(label: string | null, input: () => Promise<unknown>, shown: () => Promise<unknown>): Promise<void> {
+    await this.page.evaluate(() => (window as unknown as Probed).__benchProbe.arm());
+    let result: Settled;
+    try {
+      await input();
+      await shown();
+      result = await this.settled(false);
+    } catch (error) {
+      result = { ms: null, changes: 0, longestTask: 0, pending: error instanceof Error ? error.message.split('\n')[0] : String(error) };
+    }
+    if (label) this.record(label, ACTION_TARGET_MS, result);
+    else if (result.ms === null) throw new Error(`the window did not get ready for the next action: ${result.pending}`);
+  }
+
+  /** Waits through a locator: an element handle would keep a replaced list reachable and count as the window's leak. */
+  private until(selector: string, state: 'visible' | 'hidden' | 'detached' = 'visible') {
+    return () => this.page.locator(selector).first().waitFor({ state, timeout: ACTION_TIMEOUT_MS });
+  }
+
+  private shownPage(id: PageId) {
+    return () => this.page.waitForFunction((p) => document.getElementById(p)?.style.display === 'block', id, { timeout: ACTION_TIMEOUT_MS });
+  }
+
+  private async goTo(id: PageId, label: string | null = null): Promise<void> {
+    await this.act(label, () => this.page.click(`.nav-btn[data-page="${id}"]`), this.shownPage(id));
+  }
+
+  private async currentPage(): Promise<string | undefined> {
+    return this.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('section.page')].find((s) => s.style.display === 'block')?.id);
+  }
+
+  private async openPage(id: PageId): Promise<void> {
+    if ((await this.currentPage()) !== id) await this.goTo(id);
+  }
+
+  private clearMessages(): Promise<void> {
+    return this.page.evaluate(() => document.querySelectorAll('.message-box').forEach((m) => m.remove()));
+  }
+
+  /** From the address to the drawn dashboard, in a fresh document. */
+  async startUp(address: string): Promise<void> {
+    let result: Settled;
+    try {
+      await this.page.goto(address, { timeout: ACTION_TIMEOUT_MS });
+      await this.until('#dashboard .stats-grid')();
+      result = await this.settled(true);
+    } catch (error) {
+      result = { ms: null, changes: 0, longestTask: 0, pending: error instanceof Error ? error.message.split('\n')[0] : String(error) };
+    }
+    this.record('Start-up to the drawn dashboard', START_TARGET_MS, result);
+  }
+
+  async pageSwitches(): Promise<void> {
+    await this.openPage('dashboard');
+    for (let run = 0; run < this.runs; run++) {
+      for (const [id, name] of PAGES) await this.goTo(id, `Switching to ${name}`);
+    }
+  }
+
+  async detailWindows(): Promise<void> {
+    await this.openPage('dashboard');
+    if ((await this.page.inputValue('#periodSelect')) !== 'year') {
+      await this.act(null, () => this.page.selectOption('#periodSelect', 'year'), () => this.page.waitForFunction(() => document.querySelector('.period-text')?.textContent === 'هذه السنة'));
+    }
+    for (const [kind, label] of [['treatments', "Dashboard, the year's treatments window"], ['payments', "Dashboard, the year's payments window"]] as const) {
+      const content = `#detailed-${kind}-content`;
+      const action = kind === 'treatments' ? 'showDetailedTreatments' : 'showDetailedPayments';
+      for (let run = 0; run < this.runs; run++) {
+        await this.act(label, () => this.page.click(`[data-action="${action}"]`), this.until(`${content} .detail-table, ${content} .empty-state`));
+        await this.act(null, () => this.page.click(`#detailed-${kind}-overlay .detail-close`), this.until(`#detailed-${kind}-overlay`, 'detached'));
+      }
+    }
+  }
+
+  async patientSearch(): Promise<void> {
+    await this.openPage('patients');
+    for (let run = 0; run < this.runs; run++) {
+      await this.act(null, () => this.page.click('[data-action="clearSearch"]'), () => this.page.waitForFunction(() => (document.getElementById('search_name') as HTMLInputElement).value === ''));
+      await this.page.focus('#search_name');
+      await this.act(
+        'Patients search, one letter + Enter',
+        async () => {
+          await this.page.keyboard.type('م');
+          await this.page.keyboard.press('Enter');
+        },
+        () => this.page.waitForFunction(() => (document.getElementById('search_results')?.childElementCount ?? 0) > 0, undefined, { timeout: ACTION_TIMEOUT_MS }),
+      );
+    }
+    await this.act(null, () => this.page.click('[data-action="clearSearch"]'), async () => undefined);
+  }
+
+  async bookingForm(): Promise<void> {
+    await this.openPage('calendar');
+    const days = this.page.locator('#calendar_grid .day:not(.holiday)[data-date]');
+    const count = await days.count();
+    for (let run = 0; run < this.runs; run++) {
+      const day = days.nth((3 + run * 2) % Math.max(count, 1));
+      const date = await day.getAttribute('data-date');
+      await this.act('Calendar, choosing a working day', () => day.click(), () =>
+        this.page.waitForFunction((d) => document.querySelector(`.day[data-date="${d}"]`)?.classList.contains('selected-day'), date, { timeout: ACTION_TIMEOUT_MS }),
+      );
+      await this.act('Calendar, opening the booking form in that day', () => this.page.click('#show_add_btn'), this.until('#add_appointment_form'));
+      await this.act(null, () => this.page.click('#show_add_btn'), this.until('#add_appointment_form', 'hidden'));
+    }
+  }
+
+  async addPatients(): Promise<void> {
+    await this.openPage('patients');
+    for (let run = 0; run < this.runs; run++) {
+      this.added++;
+      await this.page.fill('#p_name', `${personName(this.added * 131)} ${this.added}`);
+      await this.page.fill('#p_phone', `0944 ${String(100_000 + this.added)}`);
+      await this.clearMessages();
+      await this.act('Adding a patient', () => this.page.click('#addPatientBtn'), this.until('.message-box.message-success'));
+    }
+  }
+
+  /** A pound patient of the ten years (every tenth patient keeps dollars). */
+  async addTreatments(patientIds: number[]): Promise<void> {
+    await this.openPage('financial');
+    for (let run = 0; run < this.runs; run++) {
+      const id = patientIds[(this.round * this.runs + run) % patientIds.length];
+      await this.act(null, () => this.page.selectOption('#financial_patient_id', String(id)), async () => undefined);
+      await this.act("Financial page, opening a patient's account", () => this.page.click('[data-action="loadFinancialSummary"]'), () =>
+        this.page.waitForFunction((name) => document.querySelector('#financial_summary h2')?.textContent?.includes(name), personName(id * 7919), { timeout: ACTION_TIMEOUT_MS }),
+      );
+      await this.act(null, () => this.page.click('[data-action="showTeethTreatmentForm"]'), this.until('#save-teeth-treatment-btn'));
+      await this.page.click('[data-tooth-group="16"]');
+      await this.page.fill('#general-notes', 'مراجعة بعد أسبوع');
+      await this.page.fill('#treatment-price', '25000');
+      await this.clearMessages();
+      await this.act('Adding a treatment', () => this.page.click('#save-teeth-treatment-btn'), this.until('.message-box.message-success'));
+    }
+  }
+}
