@@ -16,16 +16,17 @@ interface DetailRow {
   card_number: string;
   date: string;
   currency: string;
-  value: number;
 }
 
-interface DetailReport {
+/** A report's rows as received (a year holds thousands: they are not copied) and the amount of each. */
+interface DetailReport<R extends DetailRow = DetailRow> {
   count: number;
   totalSYP: number;
   totalUSD: number;
   startDate: string;
   endDate: string;
-  rows: DetailRow[];
+  rows: readonly R[];
+  value: (row: R) => number;
 }
 
 interface WindowKind {
@@ -64,12 +65,15 @@ const TREATMENTS: WindowKind = {
   errorPrefix: '❌ خطأ في تحميل العلاجات: ',
 };
 
-function fromPayments(report: PeriodPaymentsReport): DetailReport {
-  return { ...report, rows: report.payments.map((p) => ({ ...p, value: p.amount })) };
+type PaymentRow = PeriodPaymentsReport['payments'][number];
+type TreatmentRow = PeriodTreatmentsReport['treatments'][number];
+
+function fromPayments(report: PeriodPaymentsReport): DetailReport<PaymentRow> {
+  return { ...report, rows: report.payments, value: (p) => p.amount };
 }
 
-function fromTreatments(report: PeriodTreatmentsReport): DetailReport {
-  return { ...report, rows: report.treatments.map((t) => ({ ...t, value: t.price })) };
+function fromTreatments(report: PeriodTreatmentsReport): DetailReport<TreatmentRow> {
+  return { ...report, rows: report.treatments, value: (t) => t.price };
 }
 
 /** Takes the window off the page, with the drawing of its rows. */
@@ -102,19 +106,19 @@ function openWindow(kind: WindowKind): HTMLElement {
   return overlay.querySelector<HTMLElement>(`#${kind.contentId}`)!;
 }
 
-function rowMarkup(kind: WindowKind, row: DetailRow, index: number): string {
+function rowMarkup(kind: WindowKind, row: DetailRow, value: number, index: number): string {
   const usd = row.currency === 'USD';
   const badge = row.card_number ? ` <span class="card-badge">🎫 ${isolateText(row.card_number)}</span>` : '';
   return `<tr class="detail-row" data-action="${kind.rowAction}" data-args="${actionArgs(row.patient_id)}">
     <td>${index + 1}</td>
     <td>${row.patient_name ? isolateText(row.patient_name) : 'غير معروف'}${badge}</td>
     <td>${row.date ? isolateText(row.date) : 'غير محدد'}</td>
-    <td class="${usd ? 'amount-usd' : 'amount-syp'}">${formatAmount(row.value, row.currency)}</td>
+    <td class="${usd ? 'amount-usd' : 'amount-syp'}">${formatAmount(value, row.currency)}</td>
     <td>${usd ? '🇺🇸 دولار' : '🇸🇾 ليرة'}</td>
   </tr>`;
 }
 
-function fill(kind: WindowKind, body: HTMLElement, report: DetailReport): void {
+function fill<R extends DetailRow>(kind: WindowKind, body: HTMLElement, report: DetailReport<R>): void {
   if (!body.isConnected) return;
   const cards = `<div class="detail-summary">
       <div class="summary-card"><div class="summary-label">${kind.countLabel}</div><div class="summary-value">${formatAmount(report.count, 'SYP')}</div></div>
@@ -134,7 +138,7 @@ function fill(kind: WindowKind, body: HTMLElement, report: DetailReport): void {
     <p class="detail-hint">💡 انقر على أي صف للانتقال إلى صفحة المريض</p>`;
   const rows = body.querySelector('tbody');
   // The window's body is the box that scrolls, so the next rows are drawn as it nears its end.
-  if (rows) drawRowsAsScrolled(rows, report.rows, (row, i) => rowMarkup(kind, row, i), ROWS_PER_SMALL_BATCH, body);
+  if (rows) drawRowsAsScrolled(rows, report.rows, (row, i) => rowMarkup(kind, row, report.value(row), i), ROWS_PER_SMALL_BATCH, body);
 }
 
 function showFailure(kind: WindowKind, body: HTMLElement, error: unknown): void {
