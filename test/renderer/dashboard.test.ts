@@ -139,7 +139,13 @@ describe('figures of the period, per currency', () => {
   });
 
   it('the payments and treatments windows count and total what the figures show', async () => {
+    const logged = vi.spyOn(console, 'log');
     await app.run('showDetailedPayments');
+    // The console keeps what it is given: the rows stay out of it.
+    expect(logged.mock.calls.find(([line]) => line === 'Detailed payments data:')?.[1]).toEqual({
+      count: 2, totalSYP: 700.5, totalUSD: 80.5, startDate: '2026-03-01', endDate: '2026-03-31', rows: 2,
+    });
+    logged.mockRestore();
     const body = app.byId('detailed-payments-content');
     expect([...body.querySelectorAll('.summary-value')].map((e) => e.textContent)).toEqual(['2', '701', '80.50']);
     expect(body.querySelector('.payments-period-info')?.textContent).toBe('📅 الفترة: 2026-03-01 إلى 2026-03-31');

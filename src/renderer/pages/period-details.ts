@@ -152,7 +152,10 @@ export async function showDetailedPayments(): Promise<void> {
   const body = openWindow(PAYMENTS);
   try {
     const report = await invoke('dashboard.listPaymentsInPeriod', periodQuery());
-    console.log('Detailed payments data:', report);
+    // The console keeps what it is handed for a later look, all day long: a
+    // year's thousands of rows logged here would never leave memory.
+    const { payments, ...figures } = report;
+    console.log('Detailed payments data:', { ...figures, rows: payments.length });
     // The body of this opening, not a later one: a stale answer must not fill a newer window.
     fill(PAYMENTS, body, fromPayments(report));
   } catch (error) {

@@ -152,7 +152,8 @@ export async function openSupplierProfile(id: number | string): Promise<void> {
   currentSupplierId = Number(id);
   try {
     const profile = await invoke('expense.getSupplierWithInvoices', id);
-    console.log('[Expenses] Payee profile:', profile);
+    // Without the invoices: the console would keep years of them in memory.
+    console.log('[Expenses] Payee profile:', { supplier: profile.supplier, count: profile.count, totalSYP: profile.totalSYP, totalUSD: profile.totalUSD });
     renderSupplierProfile(profile);
   } catch (error) {
     // The form on the page must keep writing to the payee it shows, not to
