@@ -109,6 +109,8 @@ describe('opening a payee profile', () => {
     expect(app.byId('expenses-tabs-container').style.display).toBe('');
     await app.settle(20);
     expect(sentNames()).toEqual(expect.arrayContaining(['expense.listInvoices', 'expense.listSuppliers']));
+    // Each list is read once for the three views it fills.
+    expect(sentNames().filter((n) => n === 'expense.listInvoices')).toHaveLength(1);
     sent.length = 0;
     await app.run('saveProfileInvoice');
     expect(message()).toBe('لا توجد جهة صرف مفتوحة، افتح ملف جهة الصرف أولاً');

@@ -299,7 +299,8 @@ export function closeSupplierProfile(): void {
   if (tabs) tabs.style.display = '';
   currentSupplierId = null;
   profileEditingInvoiceId = null;
-  for (const name of ['loadExpenseInvoices', 'loadSuppliers', 'loadExpenseSummary', 'refreshDashboard']) {
+  // The page's own load redraws the invoice list, the payees and the summary from one read of each list.
+  for (const name of ['loadExpenses', 'refreshDashboard']) {
     void Promise.resolve(callPublished(name)).catch((error) => console.error(`[Expenses] ${name} failed after closing the profile:`, error));
   }
 }
