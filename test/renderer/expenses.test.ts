@@ -172,6 +172,31 @@ describe('a page load at the size of years', () => {
       watchers.restore();
     }
   });
+  it('a reload that finds the register unchanged leaves the drawn rows and the reader\'s place; a change draws it again', async () => {
+    const clinic = app.useFreshClinic();
+    const payee = await addPayee(clinic, 'مستودع');
+    for (let i = 0; i < ROWS_PER_SMALL_BATCH + 5; i++) await addInvoice(clinic, payee, i + 1);
+    const watchers = installScrollWatchers();
+    try {
+      await app.run('loadExpenses');
+      watchers.scrollToEnd();
+      const rows = () => [...app.byId('expenses-list').querySelectorAll('.expense-row')];
+      const drawn = rows();
+      expect(drawn).toHaveLength(ROWS_PER_SMALL_BATCH + 5);
+      await app.run('loadExpenses');
+      expect(rows()).toEqual(drawn);
+      expect(rows().every((row, i) => row === drawn[i])).toBe(true);
+
+      await addInvoice(clinic, payee, 9999, { date: '2026-03-20' });
+      await app.run('loadExpenses');
+      expect(rows()).toHaveLength(ROWS_PER_SMALL_BATCH);
+      expect(rows()[0].querySelector('.expense-amount')?.textContent).toBe('9999');
+      expect(cards()[2]).toBe(String(ROWS_PER_SMALL_BATCH + 6));
+    } finally {
+      watchers.restore();
+    }
+  });
+
   it('the payee list is drawn as the reader scrolls, and scrolled to its end shows every payee in the order received', async () => {
     const clinic = app.useFreshClinic();
     for (let i = 0; i < ROWS_PER_SMALL_BATCH + 3; i++) await addPayee(clinic, `جهة ${i}`);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { drawRowsAsScrolled, stopRowsAsScrolled } from '../../src/renderer/utils/rows-as-scrolled';
+import { drawRowsAsScrolled, drawUnlessShown, stopRowsAsScrolled } from '../../src/renderer/utils/rows-as-scrolled';
 import { installScrollWatchers, type ScrollWatchers } from '../helpers/scroll-watcher';
 
 const row = (n: number) => `<tr><td>${n}</td></tr>`;
@@ -90,3 +90,38 @@ describe('a long list drawn as the reader scrolls', () => {
     expect(shown(body)).toEqual(range(0, 5));
   });
 });
+
+describe('a list drawn again only when what it shows changed', () => {
+  const records = () => [{ id: 1, name: 'أ', note: null }, { id: 2, name: 'ب', note: 'x' }];
+  const draw = (list: Element, rows: { id: number; name: string; note: string | null }[]) => {
+    let drawn = 0;
+    drawUnlessShown(list, rows, () => {
+      drawn++;
+      list.innerHTML = rows.map((r) => `<p>${r.name}</p>`).join('');
+    });
+    return drawn;
+  };
+
+  it.each([
+    ['the same records again', records(), 0],
+    ['a changed field', [{ id: 1, name: 'أ', note: null }, { id: 2, name: 'ب', note: 'y' }], 1],
+    ['one record fewer', records().slice(1), 1],
+    ['the same records in another order', records().reverse(), 1],
+    ['a record with one more field', [{ id: 1, name: 'أ', note: null, extra: 1 }, records()[1]], 1],
+  ])('%s', (_, next, drawnAgain) => {
+    document.body.innerHTML = '<div></div>';
+    const list = document.querySelector('div')!;
+    expect(draw(list, records())).toBe(1);
+    expect(draw(list, next as ReturnType<typeof records>)).toBe(drawnAgain);
+  });
+
+  it('draws again when other markup took the place of its rows', () => {
+    document.body.innerHTML = '<div></div>';
+    const list = document.querySelector('div')!;
+    draw(list, records());
+    list.innerHTML = '<p class="error-line">خطأ</p>';
+    expect(draw(list, records())).toBe(1);
+    expect(list.textContent).toBe('أب');
+  });
+});
+

@@ -11,7 +11,7 @@ import { invoke } from '../channel';
 import { actionArgs } from '../utils/html';
 import { amountOf, currencySymbol, formatFixed } from '../utils/money';
 import { awaitPublished, reloadAfterStored } from '../utils/published';
-import { drawRowsAsScrolled, ROWS_PER_SMALL_BATCH } from '../utils/rows-as-scrolled';
+import { drawRowsAsScrolled, drawUnlessShown, ROWS_PER_SMALL_BATCH } from '../utils/rows-as-scrolled';
 import { showConfirm, showMessage } from './dialog';
 import { currencyClass, currencyFlag, expenseAmountText, GENERIC_ERROR, isPresent, optionalLine, orNull, refusalText, userText } from './expenses-common';
 import { byId, inputValue, setInput } from '../utils/form-fields';
@@ -41,7 +41,8 @@ let editingSupplierId: number | null = null;
 
 function setText(id: string, text: string): void {
   const element = byId(id);
-  if (element) element.textContent = text;
+  // The same text is left alone: a reload that changed nothing changes nothing on the page.
+  if (element && element.textContent !== text) element.textContent = text;
 }
 
 function setShown(id: string, shown: boolean, display = ''): void {
@@ -104,14 +105,21 @@ function invoiceRow(invoice: ExpenseInvoiceWithSupplier): string {
   </div>`;
 }
 
+/** One of the page's two lists: its rows as the reader scrolls, or its empty-state line. */
+function drawList<T extends object>(list: HTMLElement, records: readonly T[], row: (record: T) => string, empty: string): void {
+  drawUnlessShown(list, records, () => {
+    if (records.length === 0) {
+      list.innerHTML = `<p class="empty-state">${empty}</p>`;
+      return;
+    }
+    list.innerHTML = '';
+    drawRowsAsScrolled(list, records, row, ROWS_PER_SMALL_BATCH);
+  });
+}
+
 function drawInvoiceList(list: HTMLElement, invoices: readonly ExpenseInvoiceWithSupplier[]): void {
   setText('invoices-count', `عدد الفواتير: ${invoices.length}`);
-  if (invoices.length === 0) {
-    list.innerHTML = `<p class="empty-state">${EMPTY_INVOICES}</p>`;
-    return;
-  }
-  list.innerHTML = '';
-  drawRowsAsScrolled(list, invoices, invoiceRow, ROWS_PER_SMALL_BATCH);
+  drawList(list, invoices, invoiceRow, EMPTY_INVOICES);
 }
 
 function showInvoicesFailed(list: HTMLElement, error: unknown): void {
@@ -156,12 +164,7 @@ function supplierRow(supplier: Supplier): string {
 
 function drawSupplierList(list: HTMLElement, suppliers: readonly Supplier[]): void {
   setText('suppliers-count', `عدد جهات الصرف: ${suppliers.length}`);
-  if (suppliers.length === 0) {
-    list.innerHTML = `<p class="empty-state">${EMPTY_SUPPLIERS}</p>`;
-    return;
-  }
-  list.innerHTML = '';
-  drawRowsAsScrolled(list, suppliers, supplierRow, ROWS_PER_SMALL_BATCH);
+  drawList(list, suppliers, supplierRow, EMPTY_SUPPLIERS);
 }
 
 function showSuppliersFailed(list: HTMLElement, error: unknown): void {

@@ -81,3 +81,31 @@ export function drawRowsAsScrolled<T>(
   watchers.set(container, watcher);
   if (container.lastElementChild) watcher.observe(container.lastElementChild);
 }
+
+/** What each list was last drawn from, and its first element then, to tell the drawing is still there. */
+const drawnFrom = new WeakMap<Element, { records: readonly object[]; first: Element | null }>();
+
+function sameRecords(a: readonly object[], b: readonly object[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i] as Record<string, unknown>;
+    const y = b[i] as Record<string, unknown>;
+    const keys = Object.keys(y);
+    if (Object.keys(x).length !== keys.length) return false;
+    for (const key of keys) if (x[key] !== y[key]) return false;
+  }
+  return true;
+}
+
+/**
+ * Draws a list unless it still shows exactly these records (flat records, in
+ * the same order). A page that reloads a long list on every visit then leaves
+ * an unchanged one as it is, with the rows the reader scrolled to, instead of
+ * laying out the same rows again.
+ */
+export function drawUnlessShown<T extends object>(list: Element, records: readonly T[], draw: () => void): void {
+  const before = drawnFrom.get(list);
+  if (before && before.first !== null && before.first.parentElement === list && sameRecords(before.records, records)) return;
+  draw();
+  drawnFrom.set(list, { records, first: list.firstElementChild });
+}
