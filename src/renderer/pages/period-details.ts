@@ -131,10 +131,10 @@ function fill<R extends DetailRow>(kind: WindowKind, body: HTMLElement, report: 
     return;
   }
   body.innerHTML = `${cards}
-    <table class="detail-table">
+    <div class="table-wrapper"><table class="detail-table responsive-table">
       <thead><tr><th>#</th><th>المريض</th><th>التاريخ</th><th>المبلغ</th><th>العملة</th></tr></thead>
       <tbody></tbody>
-    </table>
+    </table></div>
     <p class="detail-hint">💡 انقر على أي صف للانتقال إلى صفحة المريض</p>`;
   const rows = body.querySelector('tbody');
   // The window's body is the box that scrolls, so the next rows are drawn as it nears its end.
