@@ -172,20 +172,24 @@ describe('a page load at the size of years', () => {
       watchers.restore();
     }
   });
-  it('a reload that finds the register unchanged leaves the drawn rows and the reader\'s place; a change draws it again', async () => {
+  it('a reload that finds the register unchanged leaves the drawn rows; one scrolled far, or changed, is drawn again', async () => {
     const clinic = app.useFreshClinic();
     const payee = await addPayee(clinic, 'مستودع');
     for (let i = 0; i < ROWS_PER_SMALL_BATCH + 5; i++) await addInvoice(clinic, payee, i + 1);
     const watchers = installScrollWatchers();
     try {
       await app.run('loadExpenses');
-      watchers.scrollToEnd();
       const rows = () => [...app.byId('expenses-list').querySelectorAll('.expense-row')];
       const drawn = rows();
-      expect(drawn).toHaveLength(ROWS_PER_SMALL_BATCH + 5);
+      expect(drawn).toHaveLength(ROWS_PER_SMALL_BATCH);
       await app.run('loadExpenses');
-      expect(rows()).toEqual(drawn);
       expect(rows().every((row, i) => row === drawn[i])).toBe(true);
+
+      // A reader who scrolled to the end and left: the hidden page must not keep every row.
+      watchers.scrollToEnd();
+      expect(rows()).toHaveLength(ROWS_PER_SMALL_BATCH + 5);
+      await app.run('loadExpenses');
+      expect(rows()).toHaveLength(ROWS_PER_SMALL_BATCH);
 
       await addInvoice(clinic, payee, 9999, { date: '2026-03-20' });
       await app.run('loadExpenses');

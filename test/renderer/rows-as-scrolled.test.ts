@@ -115,6 +115,19 @@ describe('a list drawn again only when what it shows changed', () => {
     expect(draw(list, next as ReturnType<typeof records>)).toBe(drawnAgain);
   });
 
+  it('draws again a list that holds more rows than it may keep', () => {
+    document.body.innerHTML = '<div></div>';
+    const list = document.querySelector('div')!;
+    let drawn = 0;
+    const drawTwo = () => drawUnlessShown(list, records(), () => {
+      drawn++;
+      list.innerHTML = '<p>أ</p><p>ب</p>';
+    }, 1);
+    drawTwo();
+    drawTwo();
+    expect(drawn).toBe(2);
+  });
+
   it('draws again when other markup took the place of its rows', () => {
     document.body.innerHTML = '<div></div>';
     const list = document.querySelector('div')!;

@@ -114,7 +114,7 @@ function drawList<T extends object>(list: HTMLElement, records: readonly T[], ro
     }
     list.innerHTML = '';
     drawRowsAsScrolled(list, records, row, ROWS_PER_SMALL_BATCH);
-  });
+  }, ROWS_PER_SMALL_BATCH);
 }
 
 function drawInvoiceList(list: HTMLElement, invoices: readonly ExpenseInvoiceWithSupplier[]): void {

@@ -100,12 +100,14 @@ function sameRecords(a: readonly object[], b: readonly object[]): boolean {
 /**
  * Draws a list unless it still shows exactly these records (flat records, in
  * the same order). A page that reloads a long list on every visit then leaves
- * an unchanged one as it is, with the rows the reader scrolled to, instead of
- * laying out the same rows again.
+ * an unchanged one as it is instead of laying out the same rows again. A list
+ * scrolled further than `keepUpTo` rows is drawn afresh all the same, so a
+ * page the reader has left does not go on holding thousands of rows.
  */
-export function drawUnlessShown<T extends object>(list: Element, records: readonly T[], draw: () => void): void {
+export function drawUnlessShown<T extends object>(list: Element, records: readonly T[], draw: () => void, keepUpTo = Infinity): void {
   const before = drawnFrom.get(list);
-  if (before && before.first !== null && before.first.parentElement === list && sameRecords(before.records, records)) return;
+  const unchanged = before && before.first !== null && before.first.parentElement === list && sameRecords(before.records, records);
+  if (unchanged && list.childElementCount <= keepUpTo) return;
   draw();
   drawnFrom.set(list, { records, first: list.firstElementChild });
 }
