@@ -5,6 +5,12 @@ export const UNITS_PER_AMOUNT = 10_000;
 /** The ceiling no real clinic amount reaches; above it is a typing slip. */
 export const MAX_AMOUNT = 1_000_000_000_000;
 
+/**
+ * The largest count of units a number holds exactly (about 9×10^11 in
+ * amounts). No amount, and no total the clinic shows, may pass it.
+ */
+export const MAX_EXACT_UNITS = Number.MAX_SAFE_INTEGER;
+
 export type Currency = 'SYP' | 'USD';
 export const CURRENCIES: readonly Currency[] = ['SYP', 'USD'];
 

@@ -10,7 +10,10 @@ export const APP_HOST = 'clinic.localhost';
 export const SESSION_COOKIE = 'clinic_session';
 /** Large enough for a 10 MiB image sent as a data address (4/3 of it in Base64) and its record. */
 export const MAX_BODY_BYTES = 15 * 1024 * 1024;
+/** A launch secret is a few dozen bytes: callers without a session get no more than this read. */
+export const MAX_SESSION_BODY_BYTES = 1024;
 const NO_SESSION = 'انتهت الجلسة، أعد تشغيل البرنامج';
+const BAD_SECRET = 'رمز التشغيل غير صالح';
 
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -38,17 +41,23 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 export interface ServerOptions {
-  registry: Registry;
+  registry: Pick<Registry, 'dispatchJson'>;
+  /** The page "/" serves (index.html when not given). */
+  entryPage?: () => Promise<string>;
   /** The built UI (dist/renderer). */
   staticDir: string;
   /** 0 picks a free port. */
   port?: number;
+  /** Called once a window has traded a launch secret for its session. */
+  onSecretTraded?: (secret: string) => void;
 }
 
 export interface RunningServer {
   port: number;
   /** One-time secret the window exchanges for its session cookie; void after the first exchange. */
   launchSecret: string;
+  /** One more one-time secret, for a further window of this instance. */
+  issueLaunchSecret(): string;
   /** The address to open when the window is not ours: http://127.0.0.1:<port>/#s=<secret>. */
   directAddress: string;
   /** The address our window opens under the fixed origin. */
@@ -57,8 +66,9 @@ export interface RunningServer {
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  let launchSecret: string | null = token();
-  const issuedSecret = launchSecret;
+  const issuedSecret = token();
+  // Secrets handed out and not yet traded; each opens one session, once.
+  const pendingSecrets = new Set([issuedSecret]);
   const sessions = new Set<string>();
   const staticRoot = resolve(options.staticDir);
   let port = 0;
@@ -91,7 +101,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         req.resume();
         return sendJson(res, 403, refusal(NO_SESSION));
       }
-      const body = await readBody(req);
+      // Nobody holds a session yet here, so at most a secret's worth is read, and nothing once all are spent.
+      if (url.pathname === '/api/session' && pendingSecrets.size === 0) {
+        req.resume();
+        return sendJson(res, 403, refusal(BAD_SECRET));
+      }
+      const body = await readBody(req, url.pathname === '/api/session' ? MAX_SESSION_BODY_BYTES : MAX_BODY_BYTES);
       if (body === null) return sendJson(res, 413, refusal('حجم الطلب أكبر من المسموح'));
       let payload: unknown;
       try {
@@ -111,20 +126,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   function openSession(payload: unknown, res: ServerResponse): void {
     const offered = typeof payload === 'object' && payload !== null ? (payload as { secret?: unknown }).secret : undefined;
-    if (launchSecret === null || typeof offered !== 'string' || !sameSecret(offered, launchSecret)) {
-      return sendJson(res, 403, refusal('رمز التشغيل غير صالح'));
-    }
-    launchSecret = null;
+    const secret = typeof offered === 'string' ? [...pendingSecrets].find((s) => sameSecret(offered, s)) : undefined;
+    if (secret === undefined) return sendJson(res, 403, refusal(BAD_SECRET));
+    pendingSecrets.delete(secret);
     const session = token();
     sessions.add(session);
     res.setHeader('Set-Cookie', `${SESSION_COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/`);
     sendJson(res, 200, { ok: true, result: null });
+    options.onSecretTraded?.(secret);
   }
 
   async function serveStatic(pathname: string, res: ServerResponse): Promise<void> {
     let relative: string;
     try {
-      relative = decodeURIComponent(pathname === '/' ? '/index.html' : pathname);
+      relative = decodeURIComponent(pathname === '/' ? `/${(await options.entryPage?.()) ?? 'index.html'}` : pathname);
     } catch {
       return sendText(res, 400, 'Bad path');
     }
@@ -156,14 +171,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     port,
     launchSecret: issuedSecret,
+    issueLaunchSecret() {
+      const secret = token();
+      pendingSecrets.add(secret);
+      return secret;
+    },
     directAddress: `http://127.0.0.1:${port}/#s=${issuedSecret}`,
-    appAddress: `http://${APP_HOST}/#s=${issuedSecret}`,
+    appAddress: appAddressFor(issuedSecret),
     close: () =>
       new Promise<void>((done) => {
         server.close(() => done());
         server.closeAllConnections();
       }),
   };
+}
+
+/** The address a window of ours opens to trade `secret` under the fixed origin. */
+export function appAddressFor(secret: string): string {
+  return `http://${APP_HOST}/#s=${secret}`;
 }
 
 function token(): string {
@@ -185,9 +210,9 @@ function readCookie(req: IncomingMessage, name: string): string | undefined {
 }
 
 /** The body, or null once it passes the limit (reading stops there). */
-function readBody(req: IncomingMessage): Promise<Buffer | null> {
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > MAX_BODY_BYTES) {
+  if (declared > limit) {
     req.resume();
     return Promise.resolve(null);
   }
@@ -196,9 +221,11 @@ function readBody(req: IncomingMessage): Promise<Buffer | null> {
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
+      if (size > limit) {
+        // Nothing more is kept: the rest is read past so that the caller still gets the refusal.
+        req.removeAllListeners('data');
+        req.resume();
         done(null);
-        req.destroy();
         return;
       }
       chunks.push(chunk);

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import type { LaunchFile } from './launch-file';
 import { APP_HOST } from './server';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable', 'chrome', 'msedge'];
@@ -40,9 +41,10 @@ export function findBrowser(setting?: string, env: NodeJS.ProcessEnv = process.e
 }
 
 /** The flags that make the browser a quiet desktop window of ours on a closed network. */
-export function browserArgs(address: string, port: number, profileDir: string): string[] {
+export function browserArgs(launchUrl: string, port: number, profileDir: string): string[] {
   const args = [
-    `--app=${address}`,
+    // The launch page in the data folder, never the secret itself: any account can read a command line.
+    `--app=${launchUrl}`,
     `--user-data-dir=${profileDir}`,
     // Our origin is always http://clinic.localhost, whatever port we got this time,
     // so the preferences the page keeps per origin survive a restart.
@@ -56,12 +58,76 @@ export function browserArgs(address: string, port: number, profileDir: string): 
     '--lang=ar',
     // Keeps the browser's warning bar about the resolver flag out of the clinic's window.
     '--test-type',
-    '--window-size=1366,860',
+    // Fits the screen's work area whatever its size; a fixed size was taller than a 768-pixel screen.
+    '--start-maximized',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
 }
 
-export function openWindow(browser: string, args: string[]): ChildProcess {
-  return spawn(browser, args, { stdio: 'ignore' });
+const BROWSER_START_GRACE_MS = 5000;
+/** A window asked for again within this time is the one still opening, not one more. */
+const LAUNCH_PENDING_MS = 15_000;
+
+export interface WindowOptions {
+  browser: string;
+  port: number;
+  profileDir: string;
+  launch: LaunchFile;
+  /** A fresh one-time address of the clinic for one more window. */
+  nextAddress(): string;
+  /** The pid of the browser that holds the profile, for the instance lock. */
+  onBrowser(pid: number): void;
+  /** The browser stopped at once: it never showed a window. */
+  onFailedAtStart(reason: string): void;
+  /** The last window was closed. */
+  onAllClosed(): void;
+}
+
+export interface ClinicWindows {
+  /** Opens a window (the browser hands it to its running copy when there is one). */
+  open(): void;
+  /** The window that opened has traded its secret. */
+  connected(): void;
+  closeAll(): void;
+}
+
+export function clinicWindows(options: WindowOptions): ClinicWindows {
+  const running = new Set<ChildProcess>();
+  let launchPendingSince: number | null = null;
+  let opened = 0;
+
+  function open(): void {
+    if (launchPendingSince !== null && Date.now() - launchPendingSince < LAUNCH_PENDING_MS) return;
+    launchPendingSince = Date.now();
+    options.launch.write(options.nextAddress());
+    const first = opened++ === 0;
+    const becomesBrowser = running.size === 0;
+    const child = spawn(options.browser, browserArgs(options.launch.url, options.port, options.profileDir), { stdio: 'ignore' });
+    const startedAt = Date.now();
+    running.add(child);
+    if (becomesBrowser && child.pid) options.onBrowser(child.pid);
+    child.on('error', (error) => {
+      running.delete(child);
+      if (first) options.onFailedAtStart(`The browser failed to start (${error.message})`);
+    });
+    child.on('exit', (code) => {
+      running.delete(child);
+      // A browser that fails at once never showed a window: keep serving instead of leaving.
+      if (first && code !== 0 && Date.now() - startedAt < BROWSER_START_GRACE_MS) {
+        return options.onFailedAtStart(`The browser stopped at start (exit code ${code})`);
+      }
+      // A later start hands its window to the running browser and ends; the browser execs
+      // itself, so the clinic ends when the last of its browsers has ended.
+      if (running.size === 0) options.onAllClosed();
+    });
+  }
+
+  return {
+    open,
+    connected: () => (launchPendingSince = null),
+    closeAll() {
+      for (const child of running) child.kill('SIGTERM');
+    },
+  };
 }

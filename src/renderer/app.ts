@@ -29,6 +29,7 @@ import * as shortcuts from './utils/shortcuts';
 import * as expenses from './pages/expenses';
 import * as enterKeys from './utils/enter-keys';
 import { installActionDelegate } from './utils/actions';
+import { showStoreNotice } from './utils/store-notice';
 import { direct, registerModule } from './utils/modules';
 import { callPublished, publish, publishAll } from './utils/published';
 
@@ -167,6 +168,7 @@ export function runApplicationScript(): void {
   publish('reinitEnterKeyShortcutsDelayed', enterKeys.reinitEnterKeyShortcutsDelayed);
   shortcuts.initKeyboardShortcuts();
   onPageLoaded(() => void startApp());
+  onPageLoaded(() => void showStoreNotice());
   publish('forceRefreshApp', router.forceRefreshApp);
   publish('refreshCurrentPage', router.refreshCurrentPage);
   window.addEventListener('keydown', handleReloadKeys);

@@ -9,6 +9,7 @@ import type { ImageRequests } from './requests/image';
 import type { PatientRequests } from './requests/patient';
 import type { PaymentRequests } from './requests/payment';
 import type { PrescriptionRequests } from './requests/prescription';
+import type { RecoveryRequests } from './requests/recovery';
 import type { SettingsRequests } from './requests/settings';
 import type { SystemRequests } from './requests/system';
 import type { TreatmentRequests } from './requests/treatment';
@@ -24,7 +25,8 @@ export interface Requests
     SettingsRequests,
     ExpenseRequests,
     BackupRequests,
-    SystemRequests {}
+    SystemRequests,
+    RecoveryRequests {}
 
 export type RequestName = keyof Requests & string;
 export type RequestArgs<K extends RequestName> = Parameters<Requests[K]>;

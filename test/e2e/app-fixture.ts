@@ -53,8 +53,10 @@ function startMain(dataDir: string): Promise<{ child: ChildProcess; port: number
 }
 
 /** Opens the app as its own window would: under http://clinic.localhost, mapped to this run's port. */
-export async function launchApp(options: { colorScheme?: 'light' | 'dark'; viewport?: { width: number; height: number } } = {}): Promise<RunningApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'clinic-e2e-'));
+export async function launchApp(
+  options: { colorScheme?: 'light' | 'dark'; viewport?: { width: number; height: number }; /** A folder the test prepared and removes itself. */ dataDir?: string } = {},
+): Promise<RunningApp> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'clinic-e2e-'));
   const main = await startMain(dataDir);
   // As the desktop window does: the fixed origin resolved to this run's port.
   const browser: Browser = await chromium.launch({
@@ -89,7 +91,7 @@ export async function launchApp(options: { colorScheme?: 'light' | 'dark'; viewp
       await browser.close();
       main.child.kill('SIGTERM');
       await new Promise((done) => (main.child.exitCode !== null ? done(null) : main.child.once('exit', done)));
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

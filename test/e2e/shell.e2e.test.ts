@@ -27,6 +27,16 @@ describe('the desktop window', () => {
     }
   });
 
+  it('carries the clinic\'s own icon, served as an image', async () => {
+    const icons = await app.page.$$eval('link[rel="icon"]', async (links) =>
+      Promise.all(links.map(async (link) => {
+        const res = await fetch((link as HTMLLinkElement).href);
+        return `${res.status} ${res.headers.get('content-type')} ${(await res.arrayBuffer()).byteLength > 0}`;
+      })),
+    );
+    expect(icons).toEqual(['200 image/svg+xml true', '200 image/png true', '200 image/png true']);
+  });
+
   it('answers a request of the page through the session it opened', async () => {
     const answer = await app.page.evaluate(async () => {
       const res = await fetch('/api/request', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: 'no.such', args: [] }) });

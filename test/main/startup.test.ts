@@ -1,13 +1,14 @@
 import { spawn } from 'node:child_process';
-import { request } from 'node:http';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readConfig } from '../../src/main/config';
+import { EXIT, readConfig, StartupError } from '../../src/main/config';
 import { acquireInstanceLock } from '../../src/main/instance-lock';
 import { Registry } from '../../src/infrastructure/ipc/registry';
-import { startServer, type RunningServer } from '../../src/main/server';
+import { MAX_SESSION_BODY_BYTES, startServer, type RunningServer } from '../../src/main/server';
 
 describe('settings of the main process', () => {
   it.each([
@@ -19,8 +20,71 @@ describe('settings of the main process', () => {
     expect(readConfig(argv, env as NodeJS.ProcessEnv)).toMatchObject(expected);
   });
 
-  it('refuses a port that is not one', () => {
-    expect(() => readConfig(['--port', '70000'], {})).toThrow(/port/i);
+  it.each([
+    [['--data-dir'], {}, '--data-dir needs a folder'],
+    [['--data-dir', '--no-window'], {}, '--data-dir needs a folder'],
+    [['--data-dir='], {}, '--data-dir needs a folder'],
+    [['--browser'], {}, '--browser needs the path of a browser'],
+    [['--port', '70000'], {}, 'The port must be a whole number from 0 to 65535, not "70000"'],
+    [['--port=-1'], {}, 'The port must be a whole number from 0 to 65535, not "-1"'],
+    [[], { CLINIC_PORT: '80.5' }, 'The port must be a whole number from 0 to 65535, not "80.5"'],
+    [['--verbose'], {}, 'Unknown argument: --verbose (see --help)'],
+    [['clinic'], {}, 'Unknown argument: clinic (see --help)'],
+  ])('refuses %j with %j: %s', (argv, env, message) => {
+    let refusal: unknown;
+    try {
+      readConfig(argv, env as NodeJS.ProcessEnv);
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toBeInstanceOf(StartupError);
+    expect(refusal).toMatchObject({ message, exitCode: EXIT.usage });
+  });
+});
+
+describe('the command line of the built program', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'clinic-cli-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const run = (args: string[]) =>
+    new Promise<{ code: number | null; out: string; err: string }>((done) => {
+      const child = spawn(process.execPath, ['dist/main/main.js', ...args], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, CLINIC_DATA_DIR: join(dir, 'default') } });
+      let out = '';
+      let err = '';
+      child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+      child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+      child.on('exit', (code) => done({ code, out, err }));
+    });
+
+  it('prints the settings for --help and starts nothing', async () => {
+    const answer = await run(['--help', '--data-dir', join(dir, 'help')]);
+    expect(answer.code).toBe(0);
+    for (const setting of ['--data-dir DIR', 'CLINIC_DATA_DIR', '--browser PATH', 'CLINIC_BROWSER', '--port N', 'CLINIC_PORT', '--no-window', 'CLINIC_NO_WINDOW=1']) {
+      expect(answer.out).toContain(setting);
+    }
+    expect(existsSync(join(dir, 'help'))).toBe(false);
+  });
+
+  it.each([
+    [['--data-dir'], EXIT.usage, '[Main] --data-dir needs a folder'],
+    [['--data-dir', '--no-window'], EXIT.usage, '[Main] --data-dir needs a folder'],
+    [['--port', '65536', '--no-window'], EXIT.usage, '[Main] The port must be a whole number from 0 to 65535, not "65536"'],
+  ])('%j ends with code %i and one line, touching no folder', async (args, code, line) => {
+    const answer = await run(args);
+    expect(answer).toMatchObject({ code, err: `${line}\n` });
+    expect(readdirSync(dir)).toEqual([]);
+    expect(existsSync(resolve('--no-window'))).toBe(false);
+  });
+
+  it('a port already in use ends with one line and leaves no lock or database side files', async () => {
+    const taken = createServer();
+    await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
+    const port = (taken.address() as AddressInfo).port;
+    const dataDir = join(dir, 'busy');
+    const answer = await run(['--data-dir', dataDir, '--port', String(port), '--no-window']);
+    await new Promise((done) => taken.close(done));
+    expect(answer.code).toBe(EXIT.portUnavailable);
+    expect(answer.err).toBe(`[Main] Port ${port} on 127.0.0.1 is already in use: choose another with --port, or leave it out to take a free one.\n`);
+    expect(readdirSync(dataDir).filter((f) => f !== 'clinic.db')).toEqual([]);
   });
 });
 
@@ -29,10 +93,12 @@ describe('one instance per data folder', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it.each([
-    ['a live process', () => process.ppid, false],
-    ['a process that has died', () => 2 ** 22 + 12345, true],
+    ['a live process', () => String(process.ppid), false],
+    ['a live process, with its window', () => JSON.stringify({ pid: process.ppid, browserPid: process.pid }), false],
+    ['a process that has died', () => String(2 ** 22 + 12345), true],
+    ['a process that has died, with its window', () => JSON.stringify({ pid: 2 ** 22 + 12345, browserPid: 2 ** 22 + 12346 }), true],
   ])('a lock held by %s is taken over: %s', (_, holder, takenOver) => {
-    writeFileSync(join(dir, 'instance.lock'), String(holder()));
+    writeFileSync(join(dir, 'instance.lock'), holder());
     const lock = acquireInstanceLock(dir);
     expect(lock !== null).toBe(takenOver);
     lock?.release();
@@ -64,19 +130,11 @@ describe('one instance per data folder', () => {
 });
 
 describe('the request endpoint', () => {
+  const staticDir = mkdtempSync(join(tmpdir(), 'clinic-static-'));
   let server: RunningServer;
   let handled = 0;
   const local = () => ({ Host: `127.0.0.1:${server.port}`, Origin: `http://127.0.0.1:${server.port}`, 'Content-Type': 'application/json' });
-  const post = (path: string, headers: Record<string, string>, body: string) =>
-    new Promise<{ status: number; text: string; cookie?: string }>((done, fail) => {
-      const req = request({ host: '127.0.0.1', port: server.port, path, method: 'POST', headers }, (res) => {
-        let text = '';
-        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        res.on('end', () => done({ status: res.statusCode ?? 0, text, cookie: res.headers['set-cookie']?.[0]?.split(';')[0] }));
-      });
-      req.on('error', fail);
-      req.end(body);
-    });
+  const post = (path: string, headers: Record<string, string>, body: string) => postTo(server.port, path, headers, body);
 
   beforeAll(async () => {
     const registry = new Registry();
@@ -85,9 +143,12 @@ describe('the request endpoint', () => {
       // An answer JSON cannot write: the failure must reach the user without its English detail.
       return (address === 'unwritable' ? BigInt(1) : undefined) as never;
     });
-    server = await startServer({ registry, staticDir: mkdtempSync(join(tmpdir(), 'clinic-static-')) });
+    server = await startServer({ registry, staticDir });
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close();
+    rmSync(staticDir, { recursive: true, force: true });
+  });
 
   it.each([
     ['a well-formed request', JSON.stringify({ name: 'system.openExternal', args: ['x'] })],
@@ -106,4 +167,40 @@ describe('the request endpoint', () => {
     expect(answer.status).toBe(500);
     expect(JSON.parse(answer.text)).toEqual({ ok: false, error: { message: 'حدث خطأ غير متوقع' } });
   });
+
+  it('reads no more than a secret\'s worth from a caller without a session, and nothing once every secret is spent', async () => {
+    const own = await startServer({ registry: new Registry(), staticDir });
+    const headers = { Host: `127.0.0.1:${own.port}`, Origin: `http://127.0.0.1:${own.port}`, 'Content-Type': 'application/json' };
+    const offer = (body: string, declared = true) =>
+      postTo(own.port, '/api/session', declared ? { ...headers, 'Content-Length': Buffer.byteLength(body) } : headers, body);
+    try {
+      const further = own.issueLaunchSecret();
+      const padded = JSON.stringify({ secret: further, padding: 'x'.repeat(MAX_SESSION_BODY_BYTES) });
+      expect((await offer(padded)).status).toBe(413);
+      // Streamed without a declared length: reading stops at the limit all the same.
+      expect((await offer(padded, false)).status).toBe(413);
+      for (const secret of [further, own.launchSecret]) {
+        expect((await offer(JSON.stringify({ secret }))).status).toBe(200);
+        expect((await offer(JSON.stringify({ secret }))).status).toBe(403);
+      }
+      const spent = await offer(JSON.stringify({ secret: own.launchSecret }));
+      expect(spent.status).toBe(403);
+      expect(JSON.parse(spent.text)).toEqual({ ok: false, error: { message: 'رمز التشغيل غير صالح' } });
+    } finally {
+      await own.close();
+    }
+  });
 });
+
+/** Without a Content-Length header Node streams the body in chunks. */
+function postTo(port: number, path: string, headers: Record<string, string | number>, body: string) {
+  return new Promise<{ status: number; text: string; cookie?: string }>((done, fail) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'POST', headers }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => done({ status: res.statusCode ?? 0, text, cookie: res.headers['set-cookie']?.[0]?.split(';')[0] }));
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}

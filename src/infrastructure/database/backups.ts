@@ -34,8 +34,11 @@ import {
   syncFile,
   writeFileDurably,
 } from './image-files';
+import { quickCheck } from './health-check';
 import { schemaVersion } from './migrations';
-import { DATABASE_FILE, readSchemaVersion, type Store } from './store';
+import { setAsideLiveData } from './set-aside';
+import { DAMAGED_DATABASE } from './storage-failure';
+import { DATABASE_FILE, readSchemaVersion, StoreError, type Store } from './store';
 
 export const BACKUPS_FOLDER = 'backups';
 const MANIFEST_FILE = 'manifest.json';
@@ -97,7 +100,10 @@ function exclusive<T>(store: Store, work: () => Promise<T>): Promise<T> {
 }
 
 export function createBackup(store: Store, clock: Clock): Promise<BackupEntry> {
-  return exclusive(store, async () => toEntry(await makeBackup(store, clock, '')));
+  return exclusive(store, async () => {
+    store.assertWritable();
+    return toEntry(await makeBackup(store, clock, ''));
+  });
 }
 
 export function listBackups(dataDir: string): BackupEntry[] {
@@ -107,42 +113,81 @@ export function listBackups(dataDir: string): BackupEntry[] {
 /**
  * Checks the backup, saves the current data as one more backup, then swaps the
  * database in and reopens it. Resolves with the name of that safety backup, so
- * the restore can be undone by restoring it.
+ * the restore can be undone by restoring it. A damaged live database cannot be
+ * backed up soundly: its files are set aside instead, and the answer is "".
  */
 export function restoreBackup(store: Store, clock: Clock, name: unknown): Promise<string> {
   return exclusive(store, async () => {
+    if (store.writeStop === 'read-only') store.assertWritable();
     const backup = findBackup(store.dataDir, name);
     if (backup.manifest === null) throw new RequestError(DAMAGED);
     const staged = join(store.dataDir, STAGED_FILE);
     try {
       const files = stageRestore(backup, backup.manifest, staged);
-      const safety = await makeBackup(store, clock, SAFETY_NOTE);
+      const damaged = () => store.writeStop === 'damaged';
+      let safety: string | null = null;
+      if (!damaged()) {
+        try {
+          safety = (await makeBackup(store, clock, SAFETY_NOTE)).name;
+        } catch (error) {
+          // Making it is what found the damage: go on by setting the files aside.
+          if (!damaged()) throw error;
+        }
+      }
       // From here to the answer everything is synchronous: no request can
       // write between the safety backup and the swap.
-      const liveImages = imagesDir(store.dataDir);
-      mkdirSync(liveImages, { recursive: true });
-      for (const hash of files) {
-        const live = join(liveImages, hash);
-        if (!existsSync(live)) linkOrCopy(join(backup.dir, 'images', hash), live, liveImages);
-      }
-      syncDir(liveImages);
-      swapDatabase(store, staged);
+      linkBackupImages(backup, files, store.dataDir);
+      if (safety === null) replaceDamagedDatabase(store, staged, clock.now());
+      else swapDatabase(store, staged);
       try {
         removeStrayImageFiles(store);
       } catch (error) {
         // The restore is done; what is left here is swept at the next start.
         console.error('[Backup] Could not sweep unused image files after the restore:', error);
       }
-      console.log(`[Backup] Restored ${backup.name}; the data before it is backup ${safety.name}`);
-      return safety.name;
+      console.log(`[Backup] Restored ${backup.name}; the data before it is ${safety ? `backup ${safety}` : 'set aside'}`);
+      return safety ?? '';
     } finally {
       rmSync(staged, { force: true });
     }
   });
 }
 
+/**
+ * The restore of the recovery page, for a data folder whose database could
+ * not be opened at all: the files there are set aside, never deleted, and the
+ * backup's database is put in their place. The caller opens it afterwards.
+ */
+export function restoreWithoutStore(dataDir: string, clock: Clock, name: unknown): void {
+  const backup = findBackup(dataDir, name);
+  if (backup.manifest === null) throw new RequestError(DAMAGED);
+  const staged = join(dataDir, STAGED_FILE);
+  try {
+    const files = stageRestore(backup, backup.manifest, staged);
+    linkBackupImages(backup, files, dataDir);
+    setAsideLiveData(dataDir, clock.now());
+    renameSync(staged, join(dataDir, DATABASE_FILE));
+    syncDir(dataDir);
+    console.log(`[Backup] Restored ${backup.name} into a data folder whose database could not be opened`);
+  } finally {
+    rmSync(staged, { force: true });
+  }
+}
+
+/** Links the backup's image files into the live folder, keeping every file already there. */
+function linkBackupImages(backup: StoredBackup, files: string[], dataDir: string): void {
+  const liveImages = imagesDir(dataDir);
+  mkdirSync(liveImages, { recursive: true });
+  for (const hash of files) {
+    const live = join(liveImages, hash);
+    if (!existsSync(live)) linkOrCopy(join(backup.dir, 'images', hash), live, liveImages);
+  }
+  syncDir(liveImages);
+}
+
 export function deleteBackup(store: Store, name: unknown): Promise<void> {
   return exclusive(store, async () => {
+    store.assertWritable();
     const backup = findBackup(store.dataDir, name);
     const root = backupsDir(store.dataDir);
     // Renamed away first, so a crash halfway never leaves a partly deleted backup in the list.
@@ -181,7 +226,14 @@ async function makeBackup(store: Store, clock: Clock, note: string): Promise<Sto
     const dbFile = join(partial, DATABASE_FILE);
     await store.db.backup(dbFile, { progress: () => PAGES_PER_STEP });
     const copy = inspectDatabase(dbFile, false);
-    if (copy === null) throw new Error('The new backup failed its integrity check');
+    if (copy === null) {
+      // A page by page copy fails its check when the live file is damaged.
+      const finding = quickCheck(store.db);
+      if (finding === null) throw new Error('The new backup failed its integrity check');
+      console.error(`[Backup] The live database failed its check: ${finding}`);
+      store.stopWrites('damaged');
+      throw new StoreError(DAMAGED_DATABASE);
+    }
     syncFile(dbFile);
 
     const liveImages = imagesDir(store.dataDir);
@@ -335,6 +387,32 @@ function swapDatabase(store: Store, staged: string): void {
   } finally {
     rmSync(previous, { force: true });
   }
+}
+
+/** Sets the damaged database's files aside and opens the staged one in their place. */
+function replaceDamagedDatabase(store: Store, staged: string, moment: Date): void {
+  let setAside: string | null = null;
+  try {
+    store.reopen(() => {
+      setAside = setAsideLiveData(store.dataDir, moment);
+      renameSync(staged, store.file);
+      syncDir(store.dataDir);
+    });
+  } catch (error) {
+    // The restored file would not open: the damaged one goes back, still refusing writes.
+    if (setAside !== null && !store.db.open) {
+      const from: string = setAside;
+      store.reopen(() => {
+        rmSync(store.file, { force: true });
+        for (const side of ['', '-wal', '-shm']) {
+          const file = join(from, `${DATABASE_FILE}${side}`);
+          if (existsSync(file)) renameSync(file, `${store.file}${side}`);
+        }
+      });
+    }
+    throw error;
+  }
+  store.resumeWrites();
 }
 
 // ---------------------------------------------------------------- reading the folder

@@ -1,12 +1,33 @@
 import Database from 'better-sqlite3';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrations, schemaVersion } from './migrations';
+import { DAMAGED_DATABASE, READ_ONLY_FOLDER } from './storage-failure';
 
 export const DATABASE_FILE = 'clinic.db';
 
 /** A store the program cannot use as it is; the message is for the user. */
 export class StoreError extends Error {}
+
+/** Why the store takes no writes: its folder cannot be written, or its database is damaged. */
+export type WriteStop = 'read-only' | 'damaged';
+
+export interface StoreOptions {
+  /** Where the database is opened, when not in the data folder (a private copy of a read-only folder's). */
+  databaseFile?: string;
+  /** Runs once the connection is closed for good. */
+  onClose?: () => void;
+}
+
+/** Absent or empty: opening it would make a new clinic. */
+export function isMissingDatabase(file: string): boolean {
+  try {
+    return statSync(file).size === 0;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return true;
+    throw error;
+  }
+}
 
 /**
  * Owns the one connection to the clinic's database. Handlers read `db` at the
@@ -16,9 +37,38 @@ export class StoreError extends Error {}
 export class Store {
   private connection: Database.Database;
   private openings = 1;
+  private stopped: WriteStop | null = null;
+  /** The database did not exist before this start: there is nothing in it to keep. */
+  readonly created: boolean;
 
-  constructor(readonly dataDir: string) {
-    this.connection = openDatabase(join(dataDir, DATABASE_FILE), dataDir);
+  constructor(
+    readonly dataDir: string,
+    private readonly options: StoreOptions = {},
+  ) {
+    this.created = isMissingDatabase(this.file);
+    this.connection = openDatabase(this.file, dataDir);
+  }
+
+  /** Why writes are refused, or null while the store takes them. */
+  get writeStop(): WriteStop | null {
+    return this.stopped;
+  }
+
+  /**
+   * From now on every write is refused, at SQLite's level too, so no request
+   * can add to a damaged file or pretend to save in a folder that cannot keep
+   * it. Reads go on.
+   */
+  stopWrites(reason: WriteStop): void {
+    if (this.stopped === 'read-only') return;
+    if (this.stopped !== reason) console.error(`[Store] Writes stopped: ${reason === 'damaged' ? 'the database is damaged' : 'the data folder is read-only'}`);
+    this.stopped = reason;
+    if (this.connection.open) this.connection.pragma('query_only = ON');
+  }
+
+  /** Throws the user's message when writes are stopped. */
+  assertWritable(): void {
+    if (this.stopped) throw new StoreError(this.stopped === 'damaged' ? DAMAGED_DATABASE : READ_ONLY_FOLDER);
   }
 
   /**
@@ -36,7 +86,7 @@ export class Store {
   }
 
   get file(): string {
-    return join(this.dataDir, DATABASE_FILE);
+    return this.options.databaseFile ?? join(this.dataDir, DATABASE_FILE);
   }
 
   /** Runs fn in one transaction: it commits whole or changes nothing. */
@@ -46,17 +96,28 @@ export class Store {
 
   /** Closes the connection, lets `replace` change the files, then opens again. */
   reopen(replace: () => void): void {
+    if (this.stopped === 'read-only') this.assertWritable();
     this.connection.close();
     try {
       replace();
     } finally {
       this.connection = openDatabase(this.file, this.dataDir);
       this.openings++;
+      if (this.stopped) this.connection.pragma('query_only = ON');
     }
   }
 
+  /** After a checked database was restored over a damaged one. */
+  resumeWrites(): void {
+    if (this.stopped !== 'damaged') return;
+    this.stopped = null;
+    this.connection.pragma('query_only = OFF');
+  }
+
   close(): void {
-    if (this.connection.open) this.connection.close();
+    if (!this.connection.open) return;
+    this.connection.close();
+    this.options.onClose?.();
   }
 }
 

@@ -30,6 +30,18 @@ export class Registry {
   private readonly kept = new Map<string, { stamp: string; json: string }>();
   private keptChars = 0;
   private stamp: (() => string) | null = null;
+  private ready: Promise<void> = Promise.resolve();
+  private explainFailure: (error: unknown) => string | null = () => null;
+
+  /** Every request waits for `ready` first: no record is read or written before the store is checked. */
+  waitFor(ready: Promise<void>): void {
+    this.ready = ready;
+  }
+
+  /** Failures of the disk or the database get the user's message that `explain` gives them. */
+  explainFailures(explain: (error: unknown) => string | null): void {
+    this.explainFailure = explain;
+  }
 
   /**
    * Whole-register reads are answered again from their last serialised answer
@@ -101,13 +113,16 @@ export class Registry {
     if (!handler) return refuse('طلب غير معروف');
     if (!Array.isArray(args)) return refuse('معطيات الطلب غير صالحة');
     try {
+      await this.ready;
       const result = await handler(...args);
       if (result instanceof JsonText) return result;
       return { ok: true, result: result === undefined ? null : result };
     } catch (error) {
       if (error instanceof RequestError || error instanceof StoreError) return refuse(error.message);
-      console.error(`[IPC] ${name} failed:`, error);
-      return refuse(UNEXPECTED_FAILURE);
+      const explained = this.explainFailure(error);
+      // A full disk or a damaged file is told in a line; only a fault of the program needs its stack.
+      console.error(`[IPC] ${name} failed:`, explained === null ? error : String(error));
+      return refuse(explained ?? UNEXPECTED_FAILURE);
     }
   }
 }

@@ -1,7 +1,7 @@
 // Every request checks its arguments before it touches the store. Each reader
 // returns the clean value or throws a RequestError with an Arabic message.
 import { isCalendarDate } from '../../core/calendar-date';
-import { CURRENCIES, MAX_AMOUNT, toUnits, UNITS_PER_AMOUNT, type Currency } from '../../core/money';
+import { CURRENCIES, MAX_AMOUNT, MAX_EXACT_UNITS, toUnits, UNITS_PER_AMOUNT, type Currency } from '../../core/money';
 import { timeLabelToMinutes } from '../../core/time-label';
 import { RequestError } from './request-error';
 
@@ -52,11 +52,16 @@ export function readCurrency(value: unknown): Currency {
 /** Decimal text as a person types it; Number() would also take "0x10" as 16. */
 const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
 
+/** The refusal of an amount, also of one after which a total would leave the exact range. */
+export function amountRefusal(what = 'المبلغ'): string {
+  return `${what} غير صالح`;
+}
+
 /** A finite number above 0 and below the ceiling; decimal text is read as the number. */
 export function readAmount(value: unknown, what = 'المبلغ'): number {
   const n = typeof value === 'string' && DECIMAL_TEXT.test(value) ? Number(value) : value;
   if (typeof n !== 'number' || !Number.isFinite(n) || n <= 0 || n >= MAX_AMOUNT) {
-    throw new RequestError(`${what} غير صالح`);
+    throw new RequestError(amountRefusal(what));
   }
   return n;
 }
@@ -68,7 +73,7 @@ export function readAmount(value: unknown, what = 'المبلغ'): number {
 export function readAmountUnits(value: unknown, what = 'المبلغ'): number {
   const amount = readAmount(value, what);
   const units = toUnits(amount);
-  if (units <= 0 || !Number.isSafeInteger(units)) throw new RequestError(`${what} غير صالح`);
+  if (units <= 0 || units > MAX_EXACT_UNITS) throw new RequestError(amountRefusal(what));
   // A digit finer than the unit would be rounded away unseen; only the
   // multiplication's own rounding error is tolerated.
   const scaled = amount * UNITS_PER_AMOUNT;

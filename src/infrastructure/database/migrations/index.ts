@@ -1,8 +1,9 @@
 import { clinicTables } from './001-clinic';
 import { imageTables } from './002-images';
+import { moneyRange } from './003-money-range';
 import type { Migration } from './migration';
 
 /** Every schema step, in order. A step, once released, is never edited: add a new one. */
-export const migrations: readonly Migration[] = [clinicTables, imageTables];
+export const migrations: readonly Migration[] = [clinicTables, imageTables, moneyRange];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -72,6 +72,8 @@ export function registerImageHandlers(registry: Registry, ctx: HandlerContext): 
     const description = readText(fields.description, { what: 'وصف الصورة', max: MAX_SHORT_TEXT });
     const imageName = readText(fields.fileName, { what: 'اسم الملف', max: MAX_SHORT_TEXT });
     requirePatient(store.db, patientId);
+    // Refused before the file is written: a stopped store would leave it unused.
+    store.assertWritable();
     // The file first, durable, then the row that refers to it.
     const hash = saveImageFile(store.dataDir, bytes);
     store.transaction(() => {

@@ -2,6 +2,7 @@ import { localDate } from '../../../core/clock';
 import type { RequestName } from '../../../shared/requests';
 import type { HandlerContext } from '../context';
 import { Registry } from '../registry';
+import { explainStorageFailure } from '../storage-messages';
 import { registerAppointmentHandlers } from './appointment';
 import { registerBackupHandlers } from './backup';
 import { registerDashboardHandlers } from './dashboard';
@@ -47,5 +48,7 @@ export function createRegistry(ctx: HandlerContext): Registry {
   }
   // Today's date is part of the stamp: period answers depend on it.
   registry.keepAnswers(KEPT_READS, () => `${ctx.store.changeStamp()}|${localDate(ctx.clock.now())}`);
+  registry.explainFailures((error) => explainStorageFailure(ctx.store, error));
   return registry;
 }
+

@@ -1,0 +1,74 @@
+// A second start for the same data folder asks the running instance for a
+// window instead of silently ending (it is often started from a shortcut,
+// with no terminal to read). The socket lives inside the data folder, which
+// only its owner can enter, and carries one word each way.
+import { createHash } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { createConnection, createServer, type Server } from 'node:net';
+import { join } from 'node:path';
+
+export type WindowAnswer = 'opened' | 'no-window';
+
+const REQUEST = 'open-window\n';
+const ANSWER_TIMEOUT_MS = 10_000;
+/** A Unix socket's path is limited to a little over a hundred bytes. */
+const MAX_SOCKET_PATH = 100;
+
+function socketPath(dataDir: string): string | null {
+  if (process.platform === 'win32') {
+    return `\\\\.\\pipe\\dental-clinic-${createHash('sha256').update(dataDir).digest('hex').slice(0, 32)}`;
+  }
+  const path = join(dataDir, 'instance.sock');
+  return Buffer.byteLength(path) <= MAX_SOCKET_PATH ? path : null;
+}
+
+export interface InstanceChannel {
+  close(): void;
+}
+
+/** Answers window requests of later starts; null where the folder's path is too long for a socket. */
+export async function listenForWindowRequests(dataDir: string, openWindow: () => WindowAnswer): Promise<InstanceChannel | null> {
+  const path = socketPath(dataDir);
+  if (!path) return null;
+  // Only a process that held the instance lock listens here, so a socket found now was left by a dead one.
+  if (process.platform !== 'win32') rmSync(path, { force: true });
+  const server: Server = createServer((socket) => {
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.setTimeout(ANSWER_TIMEOUT_MS, () => socket.destroy());
+    socket.on('error', () => socket.destroy());
+    socket.on('data', (chunk: string) => {
+      received += chunk;
+      if (received === REQUEST) socket.end(`${openWindow()}\n`);
+      else if (!REQUEST.startsWith(received)) socket.destroy();
+    });
+  });
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(path, () => done());
+  });
+  return {
+    close() {
+      server.close();
+      if (process.platform !== 'win32') rmSync(path, { force: true });
+    },
+  };
+}
+
+/** Asks the running instance for a window: its answer, or null when none answers. */
+export function askForWindow(dataDir: string): Promise<WindowAnswer | null> {
+  const path = socketPath(dataDir);
+  if (!path) return Promise.resolve(null);
+  return new Promise((done) => {
+    let answer = '';
+    const socket = createConnection(path, () => socket.write(REQUEST));
+    socket.setEncoding('utf8');
+    socket.setTimeout(ANSWER_TIMEOUT_MS, () => socket.destroy());
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', () => done(null));
+    socket.on('close', () => {
+      const word = answer.trim();
+      done(word === 'opened' || word === 'no-window' ? word : null);
+    });
+  });
+}

@@ -1,0 +1,23 @@
+// Requests of the recovery page, served even when the clinic's records cannot be opened.
+import type { BackupEntry } from '../../core/entities/backup';
+
+export interface RecoveryState {
+  /** What is wrong with the data folder, or null while the records open as usual. */
+  problem: string | null;
+  /** The records can still be shown, with every write refused. */
+  canOpenRecords: boolean;
+  /** A backup can be restored here (the data folder can be written). */
+  canRestore: boolean;
+  /** The backups found in the data folder, newest first. */
+  backups: BackupEntry[];
+  /** Where the data folder is, for whoever helps the clinic. */
+  dataDir: string;
+}
+
+export interface RecoveryRequests {
+  'recovery.state': () => RecoveryState;
+  /** Sets the current database files aside (never deletes them) and puts that backup in their place. */
+  'recovery.restore': (name: string) => void;
+  /** Shows the records as they can be read, writes refused. */
+  'recovery.openRecords': () => void;
+}

@@ -1,0 +1,100 @@
+// The built app started over a broken data folder: the window shows the
+// recovery page in Arabic with the backups found, and a restore from it opens
+// the clinic again.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { READ_ONLY_FOLDER } from '../../src/infrastructure/database/storage-failure';
+import { seedDataFolder, type SeededFolder } from '../helpers/data-folder';
+import { launchApp, requestFromPage, type RunningApp } from './app-fixture';
+
+const SHOTS = 'test-results/screenshots';
+
+/** Makes the folder read-only as a remounted disk is, even for root; false where this machine cannot. */
+function mountReadOnly(dir: string): boolean {
+  try {
+    execFileSync('mount', ['--bind', dir, dir], { stdio: 'ignore' });
+  } catch {
+    return false;
+  }
+  try {
+    execFileSync('mount', ['-o', 'remount,bind,ro', dir], { stdio: 'ignore' });
+    return true;
+  } catch {
+    execFileSync('umount', [dir], { stdio: 'ignore' });
+    return false;
+  }
+}
+
+let folder: SeededFolder;
+let app: RunningApp | null = null;
+let mounted: string | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+  if (mounted) execFileSync('umount', [mounted], { stdio: 'ignore' });
+  mounted = null;
+  rmSync(folder.dataDir, { recursive: true, force: true });
+});
+
+const garble = (dir: string) => {
+  const file = join(dir, 'clinic.db');
+  writeFileSync(file, Buffer.alloc(statSync(file).size, 0x5a));
+  return true;
+};
+const truncate = (dir: string) => {
+  const file = join(dir, 'clinic.db');
+  truncateSync(file, Math.floor(statSync(file).size / 2));
+  return true;
+};
+const readOnly = (dir: string) => {
+  if (!mountReadOnly(dir)) return false;
+  mounted = dir;
+  return true;
+};
+
+describe('the recovery page', () => {
+  it.each([
+    ['a garbage header', 'garbage-header', garble, /ليس قاعدة بيانات/, 'light'],
+    ['a truncated file', 'truncated', truncate, /تالفة/, 'dark'],
+    ['a read-only data folder', 'read-only', readOnly, /للقراءة فقط/, 'light'],
+  ] as const)('%s: says what is wrong in Arabic, lists the backups, and restores or opens the records', async (what, shot, breakIt, problem, colorScheme) => {
+    folder = await seedDataFolder(200);
+    if (!breakIt(folder.dataDir)) {
+      console.warn(`Skipped "${what}": this machine cannot mount a read-only folder (needs root and mount)`);
+      return;
+    }
+    app = await launchApp({ dataDir: folder.dataDir, colorScheme });
+    const { page } = app;
+    await page.waitForSelector('#recovery-backups table');
+    expect(await page.textContent('#recovery-problem')).toMatch(problem);
+    expect(await page.locator('#recovery-backups tbody tr').allTextContents()).toEqual([expect.stringContaining(folder.backup)]);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/recovery-${shot}.png`, fullPage: true });
+
+    if (shot === 'truncated') {
+      // Not even its schema can be read: there are no records to show.
+      expect(await page.isVisible('#recovery-open-records')).toBe(false);
+      return;
+    }
+    if (shot === 'read-only') {
+      // The records open read-only, with the reason above every page.
+      expect(await page.locator('.recovery-restore').count()).toBe(0);
+      await page.click('#recovery-open-records');
+      await page.waitForSelector('#store-notice');
+      expect(await page.textContent('#store-notice')).toMatch(problem);
+      await page.screenshot({ path: `${SHOTS}/recovery-${shot}-records.png` });
+      expect(await requestFromPage(page, 'patient.list')).toHaveLength(folder.patients);
+      await expect(requestFromPage(page, 'patient.add', { name: 'جديد', phone: '', address: '', first_visit_date: '2026-03-15', notes: '', currency: 'SYP' })).rejects.toThrow(READ_ONLY_FOLDER);
+      return;
+    }
+    await page.click('.recovery-restore');
+    await page.click('#recovery-confirm-yes');
+    await page.waitForSelector('.recovery-message.success');
+    // The page reloads into the clinic itself.
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('#dashboard')?.style.display === 'block', null, { timeout: 10000 });
+    expect(await requestFromPage(page, 'patient.list')).toHaveLength(folder.patients);
+    expect(await page.locator('#store-notice').count()).toBe(0);
+  });
+});

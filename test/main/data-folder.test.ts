@@ -1,0 +1,140 @@
+// Starts over a real data folder that has been broken the ways disks and
+// people break them: nothing is lost, and the recovery page can restore.
+import Database from 'better-sqlite3';
+import { existsSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DAMAGED_DATABASE } from '../../src/infrastructure/database/storage-failure';
+import { Store } from '../../src/infrastructure/database/store';
+import { createRegistry } from '../../src/infrastructure/ipc/handlers';
+import { startClinic, type ClinicService } from '../../src/main/recovery';
+import type { Reply } from '../../src/shared/requests';
+import { FixedClock, DEFAULT_NOW } from '../helpers/clinic';
+import { backupNames, imageNames, seedDataFolder, zeroPages, type SeededFolder } from '../helpers/data-folder';
+
+const newPatient = { name: 'جديد', phone: '', address: '', first_visit_date: '2026-03-15', notes: '', currency: 'SYP' };
+
+let folder: SeededFolder;
+let clinic: ClinicService | null = null;
+afterEach(() => {
+  clinic?.close();
+  clinic = null;
+  rmSync(folder.dataDir, { recursive: true, force: true });
+});
+
+async function ask(name: string, ...args: unknown[]): Promise<Reply> {
+  return JSON.parse(await clinic!.dispatchJson(name, args)) as Reply;
+}
+
+function start(): ClinicService {
+  clinic = startClinic({ dataDir: folder.dataDir, clock: new FixedClock(new Date(DEFAULT_NOW)) });
+  return clinic;
+}
+
+const breakages: [string, (file: string) => void, RegExp][] = [
+  ['a missing database', (file) => rmSync(file), /مفقود أو فارغ/],
+  ['an empty database', (file) => truncateSync(file, 0), /مفقود أو فارغ/],
+  ['a garbage header', (file) => writeFileSync(file, Buffer.alloc(statSync(file).size, 0x5a)), /ليس قاعدة بيانات/],
+  ['a truncated file', (file) => truncateSync(file, Math.floor(statSync(file).size / 2)), /تالفة/],
+  [
+    'a database from a newer program',
+    (file) => {
+      const db = new Database(file);
+      db.pragma('user_version = 99');
+      db.close();
+    },
+    /إصدار أحدث/,
+  ],
+];
+
+describe('a start over a broken data folder', () => {
+  it.each(breakages)('%s: nothing is created over it or deleted, and the recovery page restores the backup', async (_, breakIt, problem) => {
+    folder = await seedDataFolder(200);
+    const file = join(folder.dataDir, 'clinic.db');
+    breakIt(file);
+    const before = existsSync(file) ? statSync(file).size : -1;
+
+    start();
+    expect(await clinic!.entryPage()).toBe('recovery.html');
+    const state = await ask('recovery.state');
+    expect(state).toMatchObject({ ok: true, result: { canRestore: true, dataDir: folder.dataDir } });
+    const shown = (state as { result: { problem: string; backups: { name: string }[] } }).result;
+    expect(shown.problem).toMatch(problem);
+    expect(shown.backups.map((b) => b.name)).toEqual([folder.backup]);
+    // The start swept nothing and made no new clinic in its place.
+    expect(imageNames(folder.dataDir)).toEqual(folder.images);
+    expect(existsSync(file) ? statSync(file).size : -1).toBe(before);
+    expect(await ask('patient.add', newPatient)).toMatchObject({ ok: false });
+
+    expect(await ask('recovery.restore', folder.backup)).toEqual({ ok: true, result: null });
+    expect(await clinic!.entryPage()).toBe('index.html');
+    const patients = (await ask('patient.list')) as { ok: true; result: unknown[] };
+    expect(patients.result).toHaveLength(folder.patients);
+    expect(await ask('patient.add', newPatient)).toMatchObject({ ok: true });
+    // What was there is set aside with every image file, never deleted.
+    const [aside] = readdirSync(join(folder.dataDir, 'set-aside'));
+    if (before >= 0) expect(statSync(join(folder.dataDir, 'set-aside', aside, 'clinic.db')).size).toBe(before);
+    expect(imageNames(join(folder.dataDir, 'set-aside', aside))).toEqual(folder.images);
+    expect(folder.images).toEqual(expect.arrayContaining(imageNames(folder.dataDir)));
+    expect(backupNames(folder.dataDir)).toContain(folder.backup);
+  });
+
+  it('a folder with neither images nor backups still starts a new clinic', async () => {
+    folder = await seedDataFolder(1);
+    rmSync(join(folder.dataDir, 'backups'), { recursive: true });
+    rmSync(join(folder.dataDir, 'images'), { recursive: true });
+    rmSync(join(folder.dataDir, 'clinic.db'));
+    start();
+    expect(await clinic!.entryPage()).toBe('index.html');
+    expect(await ask('patient.add', newPatient)).toMatchObject({ ok: true });
+  });
+});
+
+describe('a damaged page in the middle of the database', () => {
+  it('is found by the check at start: every write is refused, the records can still be read, and a restore mends it', async () => {
+    folder = await seedDataFolder(200);
+    zeroPages(join(folder.dataDir, 'clinic.db'), 20, 3);
+
+    start();
+    expect(await clinic!.entryPage()).toBe('recovery.html');
+    const state = (await ask('recovery.state')) as { ok: true; result: { problem: string; canOpenRecords: boolean } };
+    expect(state.result.problem).toMatch(/تالفة/);
+    expect(state.result.canOpenRecords).toBe(true);
+    for (const [name, args] of [
+      ['patient.add', [newPatient]],
+      ['patient.delete', [1]],
+      ['settings.saveWorkHours', [{}]],
+      ['backup.create', []],
+    ] as const) {
+      expect(await ask(name, ...args)).toEqual({ ok: false, error: { message: DAMAGED_DATABASE } });
+    }
+    expect(await ask('recovery.openRecords')).toMatchObject({ ok: true });
+    expect(await clinic!.entryPage()).toBe('index.html');
+    expect(await ask('patient.get', 1)).toMatchObject({ ok: true });
+
+    // The backups page's own restore sets the damaged files aside and writes again.
+    expect(await ask('backup.restore', folder.backup)).toEqual({ ok: true, result: null });
+    expect(await ask('patient.add', newPatient)).toMatchObject({ ok: true });
+    expect(await ask('recovery.state')).toMatchObject({ result: { problem: null } });
+    expect(await clinic!.entryPage()).toBe('index.html');
+    const aside = readdirSync(join(folder.dataDir, 'set-aside'));
+    expect(aside).toHaveLength(1);
+    expect(imageNames(join(folder.dataDir, 'set-aside', aside[0]))).toEqual(folder.images);
+  });
+
+  it('met by a statement while running stops every write from then on, and backup.create says so', async () => {
+    folder = await seedDataFolder(200);
+    zeroPages(join(folder.dataDir, 'clinic.db'), 20, 3);
+    // Opened without the start check, as a file that breaks while the clinic runs.
+    const store = new Store(folder.dataDir);
+    const registry = createRegistry({ store, clock: new FixedClock(new Date(DEFAULT_NOW)), dataDir: folder.dataDir });
+    const send = async (name: string, ...args: unknown[]) => JSON.parse(await registry.dispatchJson(name, args)) as Reply;
+    try {
+      expect(await send('backup.create')).toEqual({ ok: false, error: { message: DAMAGED_DATABASE } });
+      expect(await send('patient.add', newPatient)).toEqual({ ok: false, error: { message: DAMAGED_DATABASE } });
+      expect(store.writeStop).toBe('damaged');
+    } finally {
+      store.close();
+    }
+  });
+});
