@@ -33,6 +33,7 @@ async function expectAsFresh(step: string): Promise<void> {
     const kept = await clinic.reply(name, ...args);
     const read = JSON.parse(await fresh.dispatchJson(name, args));
     expect(kept, `${name} after ${step}`).toEqual(read);
+    expect(kept.ok, `${name} answered after ${step}`).toBe(true);
   }
 }
 
@@ -83,5 +84,15 @@ describe('kept whole-register answers', () => {
     await clinic.call('backup.restore', name);
     await expectAsFresh('the restore');
     expect((await clinic.call('expense.listInvoices')).map((i) => i.amount)).toEqual([5]);
+  });
+});
+
+describe('kept answers of a store that takes no writes', () => {
+  it.each(['read-only', 'damaged'] as const)('a %s store still answers every read, and truly', async (reason) => {
+    const patient = await addPatient(clinic, 'سامر');
+    await addTreatment(clinic, patient, 100);
+    await addInvoice(clinic, await addPayee(clinic, 'مخبر'), 5);
+    clinic.store.stopWrites(reason);
+    await expectAsFresh('writes stopped before the first read');
   });
 });

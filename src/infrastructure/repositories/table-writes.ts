@@ -41,11 +41,19 @@ function countWrites(db: Database.Database, state: Counting, table: string): voi
 /**
  * A stamp that changes whenever one of `tables` is written on this connection
  * (cascades and triggers included) and stays the same while it is not.
- * Counting starts at the first call for a table.
+ * Counting starts at the first call for a table. Null when it cannot start: a
+ * store that takes no writes (`query_only`) refuses the temporary table too,
+ * and its reads must still be answered, afresh each time.
  */
-export function tableWritesStamp(db: Database.Database, tables: readonly string[]): string {
-  const state = counting(db);
-  for (const table of tables) if (!state.counted.has(table)) countWrites(db, state, table);
+export function tableWritesStamp(db: Database.Database, tables: readonly string[]): string | null {
+  let state: Counting;
+  try {
+    state = counting(db);
+    for (const table of tables) if (!state.counted.has(table)) countWrites(db, state, table);
+  } catch (error) {
+    if (db.pragma('query_only', { simple: true })) return null;
+    throw error;
+  }
   const writes = new Map(
     db
       .prepare(`SELECT name, writes FROM temp.table_writes WHERE name IN (${tables.map(() => '?').join(', ')})`)

@@ -29,7 +29,7 @@ export function keptUntilWritten<R>(store: Store, tables: readonly string[]): (k
     if (hit && hit.stamp === stamp) return hit.answer;
     const answer = new JsonText<R>(JSON.stringify(read()));
     forget(key);
-    if (answer.text.length > KEPT_CHARS_PER_READ) return answer;
+    if (stamp === null || answer.text.length > KEPT_CHARS_PER_READ) return answer;
     kept.set(key, { stamp, answer });
     keptChars += answer.text.length;
     for (const oldest of kept.keys()) {
