@@ -2,10 +2,15 @@
 // in a child, its window in headless Chromium (the one on PATH, never a
 // download). Everything started here is stopped by close(), whatever happened.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { APP_HOST } from '../main/server';
 import { browserArgs, findBrowser } from '../main/window';
 import { installProbe } from './ui-probe';
+
+// Built beside this script, so a copy of dist/ runs on its own while the tree is rebuilt.
+export const MAIN_SCRIPT = join(dirname(fileURLToPath(import.meta.url)), 'main.js');
 
 export const APP_ORIGIN = `http://${APP_HOST}`;
 
@@ -20,7 +25,7 @@ export interface RunningWindow {
 }
 
 function startMain(dataDir: string, timeoutMs: number): Promise<{ child: ChildProcess; port: number; hash: string }> {
-  const child = spawn(process.execPath, ['dist/main/main.js', '--data-dir', dataDir, '--no-window', '--port', '0'], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [MAIN_SCRIPT, '--data-dir', dataDir, '--no-window', '--port', '0'], { stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   return new Promise((done, fail) => {
     const timer = setTimeout(() => {

@@ -28,6 +28,15 @@ type PageId = (typeof PAGES)[number][0];
 
 type Probed = Window & { __benchProbe: Probe };
 
+const failed = (error: unknown): Settled => ({
+  ms: null,
+  changes: 0,
+  longestFrame: 0,
+  longestFrameLayout: 0,
+  requests: [],
+  pending: error instanceof Error ? error.message.split('\n')[0] : String(error),
+});
+
 export class Flow {
   readonly actions = new Map<string, ActionTimes>();
   private round = 0;
@@ -46,13 +55,17 @@ export class Flow {
   private record(label: string, targetMs: number, result: Settled): void {
     let times = this.actions.get(label);
     if (!times) {
-      times = { label, targetMs, rounds: [], longestTask: 0 };
+      times = { label, targetMs, rounds: [], longestFrame: 0, longestFrameLayout: 0, requests: [] };
       this.actions.set(label, times);
     }
     (times.rounds[this.round] ??= []).push(result.ms);
-    times.longestTask = Math.max(times.longestTask, result.longestTask);
+    if (result.longestFrame > times.longestFrame) {
+      times.longestFrame = result.longestFrame;
+      times.longestFrameLayout = result.longestFrameLayout;
+    }
+    if (result.ms !== null) times.requests = result.requests;
     const shown = result.ms === null ? `did not settle (${result.pending})` : `${result.ms.toFixed(0)} ms`;
-    this.log(`[bench:ui] round ${this.round + 1}, ${label}: ${shown}, longest task ${result.longestTask} ms`);
+    this.log(`[bench:ui] round ${this.round + 1}, ${label}: ${shown}, longest frame ${result.longestFrame} ms (style and layout ${result.longestFrameLayout} ms)`);
   }
 
   private settled(fromNavigation: boolean): Promise<Settled> {
@@ -69,7 +82,7 @@ export class Flow {
       await shown();
       result = await this.settled(false);
     } catch (error) {
-      result = { ms: null, changes: 0, longestTask: 0, pending: error instanceof Error ? error.message.split('\n')[0] : String(error) };
+      result = failed(error);
     }
     if (label) this.record(label, ACTION_TARGET_MS, result);
     else if (result.ms === null) throw new Error(`the window did not get ready for the next action: ${result.pending}`);
@@ -108,7 +121,7 @@ export class Flow {
       await this.until('#dashboard .stats-grid')();
       result = await this.settled(true);
     } catch (error) {
-      result = { ms: null, changes: 0, longestTask: 0, pending: error instanceof Error ? error.message.split('\n')[0] : String(error) };
+      result = failed(error);
     }
     this.record('Start-up to the drawn dashboard', START_TARGET_MS, result);
   }
@@ -150,6 +163,24 @@ export class Flow {
       );
     }
     await this.act(null, () => this.page.click('[data-action="clearSearch"]'), async () => undefined);
+  }
+
+  /** The patient with the most records: the longest timeline of the profile page. */
+  async profileTimeline(patientId: number): Promise<void> {
+    await this.openPage('profile');
+    const name = personName(patientId * 7919);
+    for (let run = 0; run < this.runs; run++) {
+      await this.page.fill('#profile_search', String(patientId));
+      const result = `#profile_search_results [data-args="[${patientId}]"]`;
+      await this.act(null, () => this.page.click('[data-action="searchPatientsList"]'), this.until(result));
+      await this.act("Profile, opening the busiest patient's timeline", () => this.page.click(result), () =>
+        this.page.waitForFunction(
+          (n) => document.getElementById('profile_search_results')?.childElementCount === 0 && document.getElementById('profile_data')?.textContent?.includes(n),
+          name,
+          { timeout: ACTION_TIMEOUT_MS },
+        ),
+      );
+    }
   }
 
   async bookingForm(): Promise<void> {

@@ -4,6 +4,7 @@
 // nodes before and after a forced garbage collection.
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { MAIN_SCRIPT } from './ui-app';
 
 const MB = 2 ** 20;
 
@@ -23,6 +24,8 @@ export interface MemoryFigures {
   documentsAfterGc: number;
   /** Elements in the document (document.getElementsByTagName('*')). */
   elementsInDocument: number;
+  /** Every node of the document, text and comments included: what of nodesAfterGc is not detached. */
+  nodesInDocument: number;
   /** Detached nodes still reachable after the collection; null if this browser cannot tell. */
   detachedAfterGc: number | null;
 }
@@ -55,7 +58,7 @@ function browserProcesses(): number[] {
   return [...parents.keys()].filter((pid) => {
     if (!below(pid)) return false;
     try {
-      return !readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('dist/main/main.js');
+      return !readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(MAIN_SCRIPT);
     } catch {
       return false;
     }
@@ -146,7 +149,12 @@ export class MemoryWatch {
     const after = await this.domCounters();
     const heapAfter = await this.heapUsed();
     const detached = await this.detachedNodes();
-    const elements = await this.page.evaluate(() => document.getElementsByTagName('*').length);
+    const [elements, documentNodes] = await this.page.evaluate(() => {
+      const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+      let nodes = 1;
+      while (walker.nextNode()) nodes++;
+      return [document.getElementsByTagName('*').length, nodes];
+    });
     const mb = (kb: number | null) => (kb === null ? null : kb / 1024);
     return {
       peakRendererMb: this.renderer === null ? null : Math.max(this.peakKb, rendererKb ?? 0) / 1024,
@@ -160,6 +168,7 @@ export class MemoryWatch {
       listenersAfterGc: after.jsEventListeners,
       documentsAfterGc: after.documents,
       elementsInDocument: elements,
+      nodesInDocument: documentNodes,
       detachedAfterGc: detached,
     };
   }

@@ -8,10 +8,22 @@ export interface Settled {
   ms: number | null;
   /** Changes to the document (mutation batches) after the input. */
   changes: number;
-  /** The longest task that blocked the page after the input, in ms (0 if none over 50 ms). */
-  longestTask: number;
+  /** The longest frame (or task, where frames are not timed) after the input, in ms; 0 if none took over 50 ms. */
+  longestFrame: number;
+  /** Of that frame, the style and layout at its end, in ms. */
+  longestFrameLayout: number;
+  /** The channel's requests after the input, in the order they were answered. */
+  requests: SentRequest[];
   /** Set when the wait ran out: what was still pending. */
   pending?: string;
+}
+
+export interface SentRequest {
+  name: string;
+  /** Characters of the answer, as decoded. */
+  bytes: number;
+  /** From the call to the parsed answer. */
+  ms: number;
 }
 
 export interface SettleOptions {
@@ -39,29 +51,49 @@ export function installProbe(): void {
   let generation = 0;
   let changes = 0;
   let armed = false;
+  // From the document's start until its first measurement ends, then from each arm to its end.
+  let recording = true;
   let input: number | null = null;
   let armedAt = 0;
-  let longestTask = 0;
+  let longestFrame = 0;
+  let longestFrameLayout = 0;
 
   // A request is open until its answer is parsed, since the page draws right after.
+  // The answers are sent without a length, so each call gets an address of its own
+  // (the server reads only the path) and its size comes from resource timing.
+  const requests: SentRequest[] = [];
+  let calls = 0;
+  performance.setResourceTimingBufferSize(100_000);
+  const answerSize = (address: string) => {
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(address)) as PerformanceResourceTiming | undefined;
+    return entry?.decodedBodySize ?? 0;
+  };
   const send = window.fetch.bind(window);
-  window.fetch = async (...args: Parameters<typeof fetch>) => {
+  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+    if (url.pathname !== '/api/request') return send(input, init);
     openRequests++;
+    const startedAt = performance.now();
+    const address = `${url.pathname}?call=${++calls}`;
     let handedOver = false;
     try {
-      const response = await send(...args);
-      const url = typeof args[0] === 'string' ? args[0] : args[0] instanceof URL ? args[0].href : args[0].url;
-      if (url.includes('/api/request')) {
-        const parse = response.json.bind(response);
-        response.json = async () => {
-          try {
-            return await parse();
-          } finally {
-            openRequests--;
-          }
-        };
-        handedOver = true;
+      const response = await send(input instanceof Request ? new Request(address, input) : address, init);
+      let name = '?';
+      try {
+        name = String(JSON.parse(String(init?.body ?? '')).name);
+      } catch {
+        /* not a request of the channel's shape */
       }
+      const parse = response.json.bind(response);
+      response.json = async () => {
+        try {
+          return await parse();
+        } finally {
+          openRequests--;
+          if (recording) requests.push({ name, bytes: answerSize(address), ms: Math.round(performance.now() - startedAt) });
+        }
+      };
+      handedOver = true;
       return response;
     } finally {
       if (!handedOver) openRequests--;
@@ -85,14 +117,18 @@ export function installProbe(): void {
     );
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (entry.startTime >= (armed ? (input ?? armedAt) : 0)) longestTask = Math.max(longestTask, entry.duration);
-      }
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    /* no long-task timing in this browser: the column stays 0 */
+  // Long animation frames count the rendering too, which is where a long list's time
+  // goes; long tasks are watched as well, for a task no frame was reported around.
+  const watchFrames = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.startTime + entry.duration < (armed ? (input ?? armedAt) : 0) || entry.duration <= longestFrame) continue;
+      longestFrame = entry.duration;
+      const layoutFrom = (entry as PerformanceEntry & { styleAndLayoutStart?: number }).styleAndLayoutStart;
+      longestFrameLayout = layoutFrom ? entry.startTime + entry.duration - layoutFrom : 0;
+    }
+  });
+  for (const type of ['long-animation-frame', 'longtask']) {
+    if (PerformanceObserver.supportedEntryTypes.includes(type)) watchFrames.observe({ type, buffered: true });
   }
 
   for (const type of ['pointerdown', 'mousedown', 'keydown', 'click', 'input', 'change']) {
@@ -105,13 +141,19 @@ export function installProbe(): void {
     );
   }
 
+  const frame = () => ({ longestFrame: Math.round(longestFrame), longestFrameLayout: Math.round(longestFrameLayout) });
+
   host.__benchProbe = {
     arm() {
       armed = true;
+      recording = true;
       input = null;
       armedAt = performance.now();
       changes = 0;
-      longestTask = 0;
+      longestFrame = 0;
+      longestFrameLayout = 0;
+      requests.length = 0;
+      performance.clearResourceTimings();
     },
     settled({ quietMs, timeoutMs, fromNavigation }) {
       const began = performance.now();
@@ -124,14 +166,16 @@ export function installProbe(): void {
             const quiet = now - Math.max(lastChange, start) >= quietMs;
             if (quiet && (!changed || drawnAt > lastChange)) {
               armed = false;
-              resolve({ ms: (changed ? drawnAt : start) - start, changes, longestTask: Math.round(longestTask) });
+              recording = false;
+              resolve({ ms: (changed ? drawnAt : start) - start, changes, ...frame(), requests: [...requests] });
               return;
             }
           }
           if (now - began > timeoutMs) {
             armed = false;
+            recording = false;
             const pending = start === null ? 'no input event arrived' : openRequests ? `${openRequests} request(s) open` : 'the document kept changing';
-            resolve({ ms: null, changes, longestTask: Math.round(longestTask), pending });
+            resolve({ ms: null, changes, ...frame(), requests: [...requests], pending });
             return;
           }
           setTimeout(check, 10);

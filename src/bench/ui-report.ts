@@ -1,13 +1,17 @@
 // The tables bench:ui prints: each action's median per round and over all
 // rounds against its target, and the window's memory after each round.
 import type { MemoryFigures } from './ui-memory';
+import type { SentRequest } from './ui-probe';
 
 export interface ActionTimes {
   label: string;
   targetMs: number;
   /** One list of samples per round; null is a run that never settled in time. */
   rounds: (number | null)[][];
-  longestTask: number;
+  longestFrame: number;
+  longestFrameLayout: number;
+  /** What the last settled run asked the main process for. */
+  requests: SentRequest[];
 }
 
 /** The middle of the settled runs; a run that never settled counts as slower than all of them. */
@@ -21,18 +25,30 @@ export function median(samples: (number | null)[]): number | null {
 
 const ms = (value: number | null) => (value === null ? 'timed out' : Math.round(value).toLocaleString('en-US').replace(/,/g, ' '));
 
+const size = (bytes: number) => (bytes >= 1e6 ? `${(bytes / 1e6).toFixed(1)} MB` : bytes >= 1e3 ? `${Math.round(bytes / 1e3)} kB` : `${bytes} B`);
+
+/** "patient.list ×2 (7.4 MB)": each request once, in the order first answered, with its count and the whole size. */
+export function requestSummary(requests: SentRequest[]): string {
+  const byName = new Map<string, { count: number; bytes: number }>();
+  for (const r of requests) {
+    const seen = byName.get(r.name) ?? { count: 0, bytes: 0 };
+    byName.set(r.name, { count: seen.count + 1, bytes: seen.bytes + r.bytes });
+  }
+  return [...byName].map(([name, { count, bytes }]) => `\`${name}\`${count > 1 ? ` ×${count}` : ''} (${size(bytes)})`).join(', ');
+}
+
 export function timingTable(actions: ActionTimes[], roundCount: number): string {
   const rounds = Array.from({ length: roundCount }, (_, i) => `Round ${i + 1}`);
   const lines = [
-    `| Action | ${rounds.join(' | ')} | Median (ms) | Runs | Longest task (ms) | Target (ms) | Verdict |`,
-    `|---|${rounds.map(() => '---:').join('|')}|---:|---:|---:|---:|---|`,
+    `| Action | ${rounds.join(' | ')} | Median (ms) | Runs | Longest frame (ms), of it style and layout | Target (ms) | Verdict | Requests of the last run |`,
+    `|---|${rounds.map(() => '---:').join('|')}|---:|---:|---:|---:|---|---|`,
   ];
   for (const a of actions) {
     const all = a.rounds.flat();
     const overall = median(all);
     const cells = rounds.map((_, i) => (a.rounds[i]?.length ? ms(median(a.rounds[i])) : '—'));
     const verdict = overall === null ? '**timed out**' : overall < a.targetMs ? 'ok' : '**over target**';
-    lines.push(`| ${a.label} | ${cells.join(' | ')} | ${ms(overall)} | ${all.length} | ${ms(a.longestTask)} | ${a.targetMs} | ${verdict} |`);
+    lines.push(`| ${a.label} | ${cells.join(' | ')} | ${ms(overall)} | ${all.length} | ${ms(a.longestFrame)} (${ms(a.longestFrameLayout)}) | ${a.targetMs} | ${verdict} | ${requestSummary(a.requests)} |`);
   }
   return lines.join('\n');
 }
@@ -58,6 +74,7 @@ const MEMORY_ROWS: MemoryRow[] = [
   { label: 'JS event listeners after forced GC', value: (m) => m.listenersAfterGc, digits: 0 },
   { label: 'Documents after forced GC', value: (m) => m.documentsAfterGc, digits: 0 },
   { label: 'Elements in the document', value: (m) => m.elementsInDocument, digits: 0, target: '< 30 000', meets: (v) => v < 30_000 },
+  { label: 'Nodes in the document, text included', value: (m) => m.nodesInDocument, digits: 0 },
   { label: 'Detached nodes reachable after forced GC', value: (m) => m.detachedAfterGc, digits: 0, target: '0', meets: (v) => v === 0 },
 ];
 

@@ -27,6 +27,9 @@ function flag(name: string, fallback: number): number {
   return value;
 }
 
+/** Set once the run is being stopped from outside: what fails after that is the stopping, not the window. */
+let abandoned = false;
+
 async function main(): Promise<void> {
   const scale = readScale();
   const runs = flag('runs', 5);
@@ -34,13 +37,18 @@ async function main(): Promise<void> {
   const limitMinutes = flag('minutes', Math.ceil(40 * Math.max(1, scale)));
   const dataDir = mkdtempSync(join(tmpdir(), 'clinic-bench-ui-'));
   let app: RunningWindow | null = null;
-  const deadline = setTimeout(() => {
-    console.error(`[bench:ui] stopped after ${limitMinutes} minutes without finishing`);
+  const abandon = (why: string, code: number) => {
+    abandoned = true;
+    console.error(`[bench:ui] ${why}; stopping the app and the browser`);
     void (app?.close() ?? Promise.resolve()).finally(() => {
       rmSync(dataDir, { recursive: true, force: true });
-      process.exit(1);
+      process.exit(code);
     });
-  }, limitMinutes * 60_000);
+  };
+  const deadline = setTimeout(() => abandon(`not finished after ${limitMinutes} minutes`, 1), limitMinutes * 60_000);
+  const interrupted = () => abandon('interrupted', 130);
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   try {
     const store = new Store(dataDir);
     const today = localDate(systemClock.now());
@@ -67,6 +75,7 @@ async function main(): Promise<void> {
       await flow.pageSwitches();
       await flow.detailWindows();
       await flow.patientSearch();
+      await flow.profileTimeline(clinic.busiestPatient);
       await flow.bookingForm();
       await flow.addPatients();
       await flow.addTreatments(clinic.samplePatients);
@@ -91,9 +100,13 @@ async function main(): Promise<void> {
     writeFileSync('bench-ui-results.md', report);
   } finally {
     clearTimeout(deadline);
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
     await app?.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-await main();
+await main().catch((error: unknown) => {
+  if (!abandoned) throw error;
+});
