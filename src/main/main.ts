@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   const shutdown = async (code: number) => {
     if (closing) return;
     closing = true;
-    windows?.closeAll();
+    await windows?.closeAll();
     channel?.close();
     launch.remove();
     await server.close();
