@@ -23,14 +23,14 @@ async function main(): Promise<void> {
   const lock = lockDataFolder(config.dataDir, writable, acquireInstanceLock);
   if (!lock) return askRunningInstance(config.dataDir);
   const ownFolder = windowFolder(config.dataDir, writable);
-  const profileDir = join(ownFolder, 'browser-profile');
+  const profileDir = join(ownFolder.path, 'browser-profile');
   const ended = await endOrphanedBrowsers(profileDir, lock.previousBrowserPid);
   if (ended.length > 0) console.log(`[Main] Closed the window left open by a stopped run (pid ${ended.join(', ')})`);
 
   // A data folder that cannot be opened as it is gets the recovery page, not an exit.
   const clinic = startClinic({ dataDir: config.dataDir, clock: systemClock, openExternal: openWithSystem });
   const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'renderer');
-  const launch = launchFile(ownFolder);
+  const launch = launchFile(ownFolder.path);
   let windows: ClinicWindows | null = null;
   let server: RunningServer;
   try {
@@ -47,6 +47,7 @@ async function main(): Promise<void> {
     });
   } catch (error) {
     clinic.close();
+    ownFolder.remove();
     lock.release();
     throw listenFailure(config.port, error);
   }
@@ -61,11 +62,12 @@ async function main(): Promise<void> {
   const shutdown = async (code: number) => {
     if (closing) return;
     closing = true;
-    windows?.closeAll();
+    await windows?.closeAll();
     channel?.close();
     launch.remove();
     await server.close();
     clinic.close();
+    ownFolder.remove();
     lock.release();
     console.log('[Main] Closed cleanly');
     process.exit(code);
@@ -122,6 +124,13 @@ async function askRunningInstance(dataDir: string): Promise<void> {
   if (answer === 'opened') {
     console.log(`[Main] The clinic is already running for the data folder ${dataDir}; it opened a window.`);
     return;
+  }
+  if (answer === 'no-window') {
+    // Its address holds a one-time secret: it is in that instance's own output, never repeated here.
+    throw new StartupError(
+      `The application is already running for the data folder ${dataDir}, serving without a window: open the address it printed at its start ("Serving the clinic at ...") in a browser.`,
+      EXIT.alreadyRunning,
+    );
   }
   throw new StartupError(`The application is already running for the data folder ${dataDir}. Use its open window.`, EXIT.alreadyRunning);
 }

@@ -67,6 +67,7 @@ export function startClinic(options: ClinicOptions): ClinicService {
     problem: problem(),
     canOpenRecords: store !== null,
     canRestore: canRestore(),
+    restoreSetsAside: store === null || store.writeStop === 'damaged',
     backups: listBackups(dataDir),
     dataDir,
   }));

@@ -46,6 +46,10 @@ vi.mock('chart.js', () => ({
 
 import { dashboardState, setDashboardClock } from '../../src/renderer/pages/dashboard-state';
 import { getPeriodText, orderByTime } from '../../src/renderer/pages/dashboard';
+import { renderDetailedPayments, renderDetailedTreatments } from '../../src/renderer/pages/period-details';
+import { ROWS_PER_SMALL_BATCH } from '../../src/renderer/utils/rows-as-scrolled';
+import { installScrollWatchers } from '../helpers/scroll-watcher';
+import type { PeriodPaymentsReport, PeriodTreatmentsReport } from '../../src/core/entities/dashboard';
 import { isNotificationCheckerRunning, stopNotificationChecker } from '../../src/renderer/pages/reminder';
 
 const TODAY = '2026-03-15';
@@ -135,7 +139,13 @@ describe('figures of the period, per currency', () => {
   });
 
   it('the payments and treatments windows count and total what the figures show', async () => {
+    const logged = vi.spyOn(console, 'log');
     await app.run('showDetailedPayments');
+    // The console keeps what it is given: the rows stay out of it.
+    expect(logged.mock.calls.find(([line]) => line === 'Detailed payments data:')?.[1]).toEqual({
+      count: 2, totalSYP: 700.5, totalUSD: 80.5, startDate: '2026-03-01', endDate: '2026-03-31', rows: 2,
+    });
+    logged.mockRestore();
     const body = app.byId('detailed-payments-content');
     expect([...body.querySelectorAll('.summary-value')].map((e) => e.textContent)).toEqual(['2', '701', '80.50']);
     expect(body.querySelector('.payments-period-info')?.textContent).toBe('📅 الفترة: 2026-03-01 إلى 2026-03-31');
@@ -173,6 +183,55 @@ describe('figures of the period, per currency', () => {
     } finally {
       Object.assign(w, saved);
       await app.run('showPage', 'dashboard');
+    }
+  });
+
+  // A year holds thousands of rows: each window draws them as its body scrolls,
+  // and scrolled to the end shows the whole period, numbered on from 1.
+  it.each([
+    ['payments', 'showDetailedPayments', 'closeDetailedPayments', 'detailed-payments-content'],
+    ['treatments', 'showDetailedTreatments', 'closeDetailedTreatments', 'detailed-treatments-content'],
+  ] as const)('the %s window of a long period is drawn as it scrolls, and whole at its end', async (kind, open, close, contentId) => {
+    const count = 2 * ROWS_PER_SMALL_BATCH + 7;
+    const rows = Array.from({ length: count }, (_, i) => ({
+      patient_id: i + 1,
+      patient_name: `مريض ${i}`,
+      card_number: String(i),
+      date: `2026-03-${String((i % 28) + 1).padStart(2, '0')}`,
+      currency: i % 3 === 0 ? 'USD' : 'SYP',
+      value: i + 0.5,
+    }));
+    const totals = { count, totalSYP: 1, totalUSD: 2, startDate: '2026-01-01', endDate: '2026-12-31' };
+    const watchers = installScrollWatchers();
+    try {
+      await app.run(open);
+      const body = app.byId(contentId);
+      if (kind === 'payments') renderDetailedPayments({ ...totals, payments: rows.map(({ value, ...r }) => ({ ...r, amount: value })) } as PeriodPaymentsReport);
+      else renderDetailedTreatments({ ...totals, treatments: rows.map(({ value, ...r }) => ({ ...r, price: value })) } as PeriodTreatmentsReport);
+      const shown = () => [...body.querySelectorAll('tbody tr')].map((r) => [...r.querySelectorAll('td')].slice(0, 2).map((td) => td.textContent?.trim()));
+      expect(shown()).toHaveLength(ROWS_PER_SMALL_BATCH);
+      expect(watchers.all.at(-1)?.options.root).toBe(body);
+      expect(body.querySelector('.summary-value')?.textContent).toBe(String(count));
+      watchers.scrollToEnd();
+      expect(shown()).toEqual(rows.map((r, i) => [String(i + 1), `${r.patient_name} 🎫 ${r.card_number}`]));
+      await app.run(close);
+      expect(watchers.watching()).toBe(false);
+    } finally {
+      watchers.restore();
+    }
+  });
+
+  it('closing a window part-way down its rows stops their drawing', async () => {
+    const watchers = installScrollWatchers();
+    try {
+      await app.run('showDetailedTreatments');
+      const rows = Array.from({ length: ROWS_PER_SMALL_BATCH + 1 }, (_, i) => ({ patient_id: 1, patient_name: 'م', card_number: '', date: TODAY, currency: 'SYP', price: i }));
+      renderDetailedTreatments({ count: rows.length, totalSYP: 0, totalUSD: 0, startDate: TODAY, endDate: TODAY, treatments: rows } as PeriodTreatmentsReport);
+      expect(watchers.watching()).toBe(true);
+      await app.run('closeDetailedTreatments');
+      expect(watchers.watching()).toBe(false);
+    } finally {
+      watchers.restore();
     }
   });
 

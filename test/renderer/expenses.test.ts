@@ -3,6 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../helpers/page';
 import { addInvoice, addPayee } from '../helpers/expense-records';
 import type { Reply } from '../../src/shared/requests';
+import { ROWS_PER_SMALL_BATCH } from '../../src/renderer/utils/rows-as-scrolled';
+import { installScrollWatchers } from '../helpers/scroll-watcher';
 
 let app: TestApp;
 const sent: Array<{ name: string; args: unknown[] }> = [];
@@ -117,6 +119,101 @@ describe('summary cards and the invoice register', () => {
     refuse = (name) => (name === 'expense.listSuppliers' ? 'تعذرت القراءة' : undefined);
     await app.run('refreshExpenses');
     expect(document.querySelector('.message-box')?.className).toContain('error');
+  });
+});
+
+describe('a page load at the size of years', () => {
+  // 1.4 MB of invoices at ten years: the load reads it once, and the summary
+  // counts exactly the invoices the register shows.
+  it('reads each list once and draws the register, the payees and the summary from them', async () => {
+    const clinic = app.useFreshClinic();
+    const payee = await addPayee(clinic, 'مستودع');
+    await addInvoice(clinic, payee, 10.5, { currency: 'USD' });
+    await addInvoice(clinic, payee, 100);
+    await app.run('loadExpenses');
+    expect(sentNames()).toEqual(['expense.listInvoices', 'expense.listSuppliers']);
+    expect(cards()).toEqual(['100', '10.50', '2', '1']);
+    expect(app.byId('expenses-list').querySelectorAll('.expense-row')).toHaveLength(2);
+    expect(text('suppliers-count')).toBe('عدد جهات الصرف: 1');
+  });
+
+  it.each([
+    ['expense.listInvoices', 'expenses-list', 'suppliers-list'],
+    ['expense.listSuppliers', 'suppliers-list', 'expenses-list'],
+  ])('a refused %s shows its own error line, draws the other list and keeps the cards', async (refused, failedId, drawnId) => {
+    const clinic = app.useFreshClinic();
+    await addInvoice(clinic, await addPayee(clinic, 'مستودع'), 100);
+    await app.run('loadExpenses');
+    const before = cards();
+    await addInvoice(clinic, await addPayee(clinic, 'مخبر'), 50);
+    refuse = (name) => (name === refused ? 'تعذرت القراءة' : undefined);
+    await app.run('loadExpenses');
+    expect(app.byId(failedId).querySelector('.error-line')).not.toBeNull();
+    expect(app.byId(drawnId).querySelector('.error-line')).toBeNull();
+    expect(app.byId(drawnId).querySelectorAll('.expense-row')).toHaveLength(2);
+    expect(cards()).toEqual(before);
+  });
+
+  it('the register is drawn as the reader scrolls, and scrolled to its end shows every invoice in the order received', async () => {
+    const clinic = app.useFreshClinic();
+    const payee = await addPayee(clinic, 'مستودع');
+    const count = ROWS_PER_SMALL_BATCH + 5;
+    for (let i = 0; i < count; i++) await addInvoice(clinic, payee, i + 1, { date: `2026-03-${String((i % 28) + 1).padStart(2, '0')}` });
+    const watchers = installScrollWatchers();
+    try {
+      await app.run('loadExpenseInvoices');
+      const amounts = () => [...app.byId('expenses-list').querySelectorAll('.expense-amount')].map((a) => a.textContent);
+      expect(amounts()).toHaveLength(ROWS_PER_SMALL_BATCH);
+      expect(text('invoices-count')).toBe(`عدد الفواتير: ${count}`);
+      watchers.scrollToEnd();
+      const answer = await clinic.call('expense.listInvoices');
+      expect(amounts()).toEqual(answer.map((i) => String(i.amount)));
+    } finally {
+      watchers.restore();
+    }
+  });
+  it('a reload that finds the register unchanged leaves the drawn rows; one scrolled far, or changed, is drawn again', async () => {
+    const clinic = app.useFreshClinic();
+    const payee = await addPayee(clinic, 'مستودع');
+    for (let i = 0; i < ROWS_PER_SMALL_BATCH + 5; i++) await addInvoice(clinic, payee, i + 1);
+    const watchers = installScrollWatchers();
+    try {
+      await app.run('loadExpenses');
+      const rows = () => [...app.byId('expenses-list').querySelectorAll('.expense-row')];
+      const drawn = rows();
+      expect(drawn).toHaveLength(ROWS_PER_SMALL_BATCH);
+      await app.run('loadExpenses');
+      expect(rows().every((row, i) => row === drawn[i])).toBe(true);
+
+      // A reader who scrolled to the end and left: the hidden page must not keep every row.
+      watchers.scrollToEnd();
+      expect(rows()).toHaveLength(ROWS_PER_SMALL_BATCH + 5);
+      await app.run('loadExpenses');
+      expect(rows()).toHaveLength(ROWS_PER_SMALL_BATCH);
+
+      await addInvoice(clinic, payee, 9999, { date: '2026-03-20' });
+      await app.run('loadExpenses');
+      expect(rows()).toHaveLength(ROWS_PER_SMALL_BATCH);
+      expect(rows()[0].querySelector('.expense-amount')?.textContent).toBe('9999');
+      expect(cards()[2]).toBe(String(ROWS_PER_SMALL_BATCH + 6));
+    } finally {
+      watchers.restore();
+    }
+  });
+
+  it('the payee list is drawn as the reader scrolls, and scrolled to its end shows every payee in the order received', async () => {
+    const clinic = app.useFreshClinic();
+    for (let i = 0; i < ROWS_PER_SMALL_BATCH + 3; i++) await addPayee(clinic, `جهة ${i}`);
+    const watchers = installScrollWatchers();
+    try {
+      await app.run('loadSuppliers');
+      const names = () => [...app.byId('suppliers-list').querySelectorAll('.expense-row-title')].map((t) => t.textContent);
+      expect(names()).toHaveLength(ROWS_PER_SMALL_BATCH);
+      watchers.scrollToEnd();
+      expect(names()).toEqual((await clinic.call('expense.listSuppliers')).map((p) => p.name));
+    } finally {
+      watchers.restore();
+    }
   });
 });
 

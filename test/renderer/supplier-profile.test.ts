@@ -4,6 +4,8 @@ import { startTestApp, type TestApp } from '../helpers/page';
 import { addInvoice, addPayee } from '../helpers/expense-records';
 import { localDate } from '../../src/core/clock';
 import type { Reply } from '../../src/shared/requests';
+import { ROWS_PER_SMALL_BATCH } from '../../src/renderer/utils/rows-as-scrolled';
+import { installScrollWatchers } from '../helpers/scroll-watcher';
 
 let app: TestApp;
 const sent: Array<{ name: string; args: unknown[] }> = [];
@@ -107,10 +109,35 @@ describe('opening a payee profile', () => {
     expect(app.byId('expenses-tabs-container').style.display).toBe('');
     await app.settle(20);
     expect(sentNames()).toEqual(expect.arrayContaining(['expense.listInvoices', 'expense.listSuppliers']));
+    // Each list is read once for the three views it fills.
+    expect(sentNames().filter((n) => n === 'expense.listInvoices')).toHaveLength(1);
     sent.length = 0;
     await app.run('saveProfileInvoice');
     expect(message()).toBe('لا توجد جهة صرف مفتوحة، افتح ملف جهة الصرف أولاً');
     expect(sent).toEqual([]);
+  });
+});
+
+describe("a payee's invoices at the size of years", () => {
+  it('are drawn as the reader scrolls and, scrolled to the end, are every invoice in the order received; closing stops the drawing', async () => {
+    const count = ROWS_PER_SMALL_BATCH + 4;
+    for (let i = 0; i < count; i++) await addInvoice(app.clinic, payee, i + 1, { date: `2026-02-${String((i % 28) + 1).padStart(2, '0')}` });
+    const watchers = installScrollWatchers();
+    try {
+      await app.run('openSupplierProfile', payee);
+      expect(rows()).toHaveLength(ROWS_PER_SMALL_BATCH);
+      expect(totals()[0]).toBe(String(count));
+      watchers.scrollToEnd();
+      const { invoices } = await app.clinic.call('expense.getSupplierWithInvoices', payee);
+      expect(rowTitles()).toEqual(invoices.map((i) => `ل.س ${i.amount}`));
+
+      await app.run('openSupplierProfile', payee);
+      expect(watchers.watching()).toBe(true);
+      await app.run('closeSupplierProfile');
+      expect(watchers.watching()).toBe(false);
+    } finally {
+      watchers.restore();
+    }
   });
 });
 

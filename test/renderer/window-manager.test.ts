@@ -200,6 +200,22 @@ describe('tables', () => {
   });
 });
 
+describe('starting the manager again', () => {
+  it('a click still toggles once, and each class change is announced once', async () => {
+    call('initWindowManager');
+    await app.settle(20);
+    const before = collapsed();
+    events.length = 0;
+    toggle().click();
+    await app.settle(20);
+    expect(collapsed()).toBe(!before);
+    expect(ofType('sidebarStateChanged')).toEqual([{ collapsed: !before }]);
+    toggle().click();
+    await app.settle(20);
+    expect(collapsed()).toBe(before);
+  });
+});
+
 describe('a page without a sidebar', () => {
   it('logs the error and leaves the sidebar features off', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});

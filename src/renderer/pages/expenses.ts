@@ -1,6 +1,9 @@
 // The clinic's own spending: the totals per currency, the register of every
 // invoice (read only: invoices change inside a payee's profile) and the payees.
 // Every view is rebuilt from fresh answers; the page holds no clinic data.
+// Years of invoices run into thousands and payees into hundreds, so both lists
+// are drawn a batch at a time as the reader scrolls, and a page load reads
+// each list once.
 import '../styles/expenses.css';
 import type { ExpenseInvoiceWithSupplier, Supplier, SupplierInput } from '../../core/entities/expense';
 import { currencyOrDefault, fromUnits, toUnits } from '../../core/money';
@@ -8,6 +11,7 @@ import { invoke } from '../channel';
 import { actionArgs } from '../utils/html';
 import { amountOf, currencySymbol, formatFixed } from '../utils/money';
 import { awaitPublished, reloadAfterStored } from '../utils/published';
+import { drawRowsAsScrolled, drawUnlessShown, ROWS_PER_SMALL_BATCH } from '../utils/rows-as-scrolled';
 import { showConfirm, showMessage } from './dialog';
 import { currencyClass, currencyFlag, expenseAmountText, GENERIC_ERROR, isPresent, optionalLine, orNull, refusalText, userText } from './expenses-common';
 import { byId, inputValue, setInput } from '../utils/form-fields';
@@ -37,7 +41,8 @@ let editingSupplierId: number | null = null;
 
 function setText(id: string, text: string): void {
   const element = byId(id);
-  if (element) element.textContent = text;
+  // The same text is left alone: a reload that changed nothing changes nothing on the page.
+  if (element && element.textContent !== text) element.textContent = text;
 }
 
 function setShown(id: string, shown: boolean, display = ''): void {
@@ -52,22 +57,26 @@ export function shownExpensesTab(): ExpensesTab {
 
 // ---- Summary ----
 
+function drawSummary(invoices: readonly ExpenseInvoiceWithSupplier[], suppliers: readonly Supplier[]): void {
+  // Summed in stored units, so that many small amounts settle exactly.
+  let sypUnits = 0;
+  let usdUnits = 0;
+  for (const invoice of invoices) {
+    const units = toUnits(amountOf(invoice.amount));
+    if (currencyOrDefault(invoice.currency) === 'USD') usdUnits += units;
+    else sypUnits += units;
+  }
+  setText('total-expenses-syp', formatFixed(fromUnits(sypUnits), 0));
+  setText('total-expenses-usd', formatFixed(fromUnits(usdUnits), 2));
+  setText('total-invoices', String(invoices.length));
+  setText('total-suppliers', String(suppliers.length));
+}
+
 async function fillSummary(): Promise<boolean> {
   try {
     const invoices = await invoke('expense.listInvoices');
     const suppliers = await invoke('expense.listSuppliers');
-    // Summed in stored units, so that many small amounts settle exactly.
-    let sypUnits = 0;
-    let usdUnits = 0;
-    for (const invoice of invoices) {
-      const units = toUnits(amountOf(invoice.amount));
-      if (currencyOrDefault(invoice.currency) === 'USD') usdUnits += units;
-      else sypUnits += units;
-    }
-    setText('total-expenses-syp', formatFixed(fromUnits(sypUnits), 0));
-    setText('total-expenses-usd', formatFixed(fromUnits(usdUnits), 2));
-    setText('total-invoices', String(invoices.length));
-    setText('total-suppliers', String(suppliers.length));
+    drawSummary(invoices, suppliers);
     return true;
   } catch (error) {
     console.error('[Expenses] Loading the summary failed:', error);
@@ -96,17 +105,36 @@ function invoiceRow(invoice: ExpenseInvoiceWithSupplier): string {
   </div>`;
 }
 
+/** One of the page's two lists: its rows as the reader scrolls, or its empty-state line. */
+function drawList<T extends object>(list: HTMLElement, records: readonly T[], row: (record: T) => string, empty: string): void {
+  drawUnlessShown(list, records, () => {
+    if (records.length === 0) {
+      list.innerHTML = `<p class="empty-state">${empty}</p>`;
+      return;
+    }
+    list.innerHTML = '';
+    drawRowsAsScrolled(list, records, row, ROWS_PER_SMALL_BATCH);
+  }, ROWS_PER_SMALL_BATCH);
+}
+
+function drawInvoiceList(list: HTMLElement, invoices: readonly ExpenseInvoiceWithSupplier[]): void {
+  setText('invoices-count', `عدد الفواتير: ${invoices.length}`);
+  drawList(list, invoices, invoiceRow, EMPTY_INVOICES);
+}
+
+function showInvoicesFailed(list: HTMLElement, error: unknown): void {
+  console.error('Error loading expense invoices:', error);
+  list.innerHTML = `<p class="error-line">${INVOICES_FAILED}</p>`;
+}
+
 async function fillInvoiceList(): Promise<boolean> {
   const list = byId('expenses-list');
   if (!list) return true;
   try {
-    const invoices = await invoke('expense.listInvoices');
-    setText('invoices-count', `عدد الفواتير: ${invoices.length}`);
-    list.innerHTML = invoices.length === 0 ? `<p class="empty-state">${EMPTY_INVOICES}</p>` : invoices.map(invoiceRow).join('');
+    drawInvoiceList(list, await invoke('expense.listInvoices'));
     return true;
   } catch (error) {
-    console.error('Error loading expense invoices:', error);
-    list.innerHTML = `<p class="error-line">${INVOICES_FAILED}</p>`;
+    showInvoicesFailed(list, error);
     return false;
   }
 }
@@ -134,23 +162,57 @@ function supplierRow(supplier: Supplier): string {
   </div>`;
 }
 
+function drawSupplierList(list: HTMLElement, suppliers: readonly Supplier[]): void {
+  setText('suppliers-count', `عدد جهات الصرف: ${suppliers.length}`);
+  drawList(list, suppliers, supplierRow, EMPTY_SUPPLIERS);
+}
+
+function showSuppliersFailed(list: HTMLElement, error: unknown): void {
+  console.error('[Expenses] Loading the payees failed:', error);
+  list.innerHTML = `<p class="error-line">${SUPPLIERS_FAILED}</p>`;
+}
+
 export async function loadSuppliers(): Promise<void> {
   const list = byId('suppliers-list');
   if (!list) return;
   try {
-    const suppliers = await invoke('expense.listSuppliers');
-    setText('suppliers-count', `عدد جهات الصرف: ${suppliers.length}`);
-    list.innerHTML = suppliers.length === 0 ? `<p class="empty-state">${EMPTY_SUPPLIERS}</p>` : suppliers.map(supplierRow).join('');
+    drawSupplierList(list, await invoke('expense.listSuppliers'));
   } catch (error) {
-    console.error('[Expenses] Loading the payees failed:', error);
-    list.innerHTML = `<p class="error-line">${SUPPLIERS_FAILED}</p>`;
+    showSuppliersFailed(list, error);
   }
 }
 
+/** A list's answer, or the refusal that its own view shows. */
+async function read<T>(request: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
+  try {
+    return { ok: true, value: await request() };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+/**
+ * The invoice list, the payee list and the summary, in that order, from one
+ * read of each list: the whole register is megabytes of text at ten years, and
+ * the summary covers exactly the invoices the list shows. Each view still
+ * shows its own failure, and the summary keeps its cards when either read fails.
+ */
 export async function loadExpenses(): Promise<void> {
-  await loadExpenseInvoices();
-  await loadSuppliers();
-  await loadExpenseSummary();
+  const invoiceList = byId('expenses-list');
+  const supplierList = byId('suppliers-list');
+  const invoices = await read(() => invoke('expense.listInvoices'));
+  const suppliers = await read(() => invoke('expense.listSuppliers'));
+  if (invoiceList) {
+    if (invoices.ok) drawInvoiceList(invoiceList, invoices.value);
+    else showInvoicesFailed(invoiceList, invoices.error);
+  }
+  if (supplierList) {
+    if (suppliers.ok) drawSupplierList(supplierList, suppliers.value);
+    else showSuppliersFailed(supplierList, suppliers.error);
+  }
+  if (!invoices.ok) console.error('[Expenses] Loading the summary failed:', invoices.error);
+  else if (!suppliers.ok) console.error('[Expenses] Loading the summary failed:', suppliers.error);
+  else drawSummary(invoices.value, suppliers.value);
 }
 
 export function switchExpensesTab(tab: string): void {

@@ -1,10 +1,13 @@
 // The two windows behind the dashboard's period figures: the payments and the
 // treatments of the dashboard's current period, each row leading to the
-// patient's financial page.
+// patient's financial page. A year holds thousands of rows, so the table is
+// drawn a batch at a time as the reader scrolls; the count, the totals and the
+// numbering are those of the whole period.
 import type { PeriodPaymentsReport, PeriodTreatmentsReport } from '../../core/entities/dashboard';
 import { invoke } from '../channel';
 import { actionArgs, escapeHtml, isolateText } from '../utils/html';
 import { awaitPublished, callPublished, isPublished } from '../utils/published';
+import { drawRowsAsScrolled, ROWS_PER_SMALL_BATCH, stopRowsAsScrolled } from '../utils/rows-as-scrolled';
 import { formatAmount, periodQuery } from './dashboard-state';
 
 interface DetailRow {
@@ -13,16 +16,17 @@ interface DetailRow {
   card_number: string;
   date: string;
   currency: string;
-  value: number;
 }
 
-interface DetailReport {
+/** A report's rows as received (a year holds thousands: they are not copied) and the amount of each. */
+interface DetailReport<R extends DetailRow = DetailRow> {
   count: number;
   totalSYP: number;
   totalUSD: number;
   startDate: string;
   endDate: string;
-  rows: DetailRow[];
+  rows: readonly R[];
+  value: (row: R) => number;
 }
 
 interface WindowKind {
@@ -61,17 +65,29 @@ const TREATMENTS: WindowKind = {
   errorPrefix: '❌ خطأ في تحميل العلاجات: ',
 };
 
-function fromPayments(report: PeriodPaymentsReport): DetailReport {
-  return { ...report, rows: report.payments.map((p) => ({ ...p, value: p.amount })) };
+type PaymentRow = PeriodPaymentsReport['payments'][number];
+type TreatmentRow = PeriodTreatmentsReport['treatments'][number];
+
+function fromPayments(report: PeriodPaymentsReport): DetailReport<PaymentRow> {
+  return { ...report, rows: report.payments, value: (p) => p.amount };
 }
 
-function fromTreatments(report: PeriodTreatmentsReport): DetailReport {
-  return { ...report, rows: report.treatments.map((t) => ({ ...t, value: t.price })) };
+function fromTreatments(report: PeriodTreatmentsReport): DetailReport<TreatmentRow> {
+  return { ...report, rows: report.treatments, value: (t) => t.price };
+}
+
+/** Takes the window off the page, with the drawing of its rows. */
+function removeWindow(kind: WindowKind): void {
+  const overlay = document.getElementById(kind.overlayId);
+  if (!overlay) return;
+  const rows = overlay.querySelector('tbody');
+  if (rows) stopRowsAsScrolled(rows);
+  overlay.remove();
 }
 
 /** Adds the window, replacing an open one of its kind, and hands back its body. */
 function openWindow(kind: WindowKind): HTMLElement {
-  document.getElementById(kind.overlayId)?.remove();
+  removeWindow(kind);
   const overlay = document.createElement('div');
   overlay.id = kind.overlayId;
   overlay.className = 'modal-overlay detail-overlay';
@@ -90,19 +106,19 @@ function openWindow(kind: WindowKind): HTMLElement {
   return overlay.querySelector<HTMLElement>(`#${kind.contentId}`)!;
 }
 
-function rowMarkup(kind: WindowKind, row: DetailRow, index: number): string {
+function rowMarkup(kind: WindowKind, row: DetailRow, value: number, index: number): string {
   const usd = row.currency === 'USD';
   const badge = row.card_number ? ` <span class="card-badge">🎫 ${isolateText(row.card_number)}</span>` : '';
   return `<tr class="detail-row" data-action="${kind.rowAction}" data-args="${actionArgs(row.patient_id)}">
     <td>${index + 1}</td>
     <td>${row.patient_name ? isolateText(row.patient_name) : 'غير معروف'}${badge}</td>
     <td>${row.date ? isolateText(row.date) : 'غير محدد'}</td>
-    <td class="${usd ? 'amount-usd' : 'amount-syp'}">${formatAmount(row.value, row.currency)}</td>
+    <td class="${usd ? 'amount-usd' : 'amount-syp'}">${formatAmount(value, row.currency)}</td>
     <td>${usd ? '🇺🇸 دولار' : '🇸🇾 ليرة'}</td>
   </tr>`;
 }
 
-function fill(kind: WindowKind, body: HTMLElement, report: DetailReport): void {
+function fill<R extends DetailRow>(kind: WindowKind, body: HTMLElement, report: DetailReport<R>): void {
   if (!body.isConnected) return;
   const cards = `<div class="detail-summary">
       <div class="summary-card"><div class="summary-label">${kind.countLabel}</div><div class="summary-value">${formatAmount(report.count, 'SYP')}</div></div>
@@ -115,11 +131,14 @@ function fill(kind: WindowKind, body: HTMLElement, report: DetailReport): void {
     return;
   }
   body.innerHTML = `${cards}
-    <table class="detail-table">
+    <div class="table-wrapper"><table class="detail-table responsive-table">
       <thead><tr><th>#</th><th>المريض</th><th>التاريخ</th><th>المبلغ</th><th>العملة</th></tr></thead>
-      <tbody>${report.rows.map((row, i) => rowMarkup(kind, row, i)).join('')}</tbody>
-    </table>
+      <tbody></tbody>
+    </table></div>
     <p class="detail-hint">💡 انقر على أي صف للانتقال إلى صفحة المريض</p>`;
+  const rows = body.querySelector('tbody');
+  // The window's body is the box that scrolls, so the next rows are drawn as it nears its end.
+  if (rows) drawRowsAsScrolled(rows, report.rows, (row, i) => rowMarkup(kind, row, report.value(row), i), ROWS_PER_SMALL_BATCH, body);
 }
 
 function showFailure(kind: WindowKind, body: HTMLElement, error: unknown): void {
@@ -133,7 +152,10 @@ export async function showDetailedPayments(): Promise<void> {
   const body = openWindow(PAYMENTS);
   try {
     const report = await invoke('dashboard.listPaymentsInPeriod', periodQuery());
-    console.log('Detailed payments data:', report);
+    // The console keeps what it is handed for a later look, all day long: a
+    // year's thousands of rows logged here would never leave memory.
+    const { payments, ...figures } = report;
+    console.log('Detailed payments data:', { ...figures, rows: payments.length });
     // The body of this opening, not a later one: a stale answer must not fill a newer window.
     fill(PAYMENTS, body, fromPayments(report));
   } catch (error) {
@@ -165,11 +187,11 @@ export function renderDetailedTreatments(report: PeriodTreatmentsReport): void {
 }
 
 export function closeDetailedPayments(): void {
-  document.getElementById(PAYMENTS.overlayId)?.remove();
+  removeWindow(PAYMENTS);
 }
 
 export function closeDetailedTreatments(): void {
-  document.getElementById(TREATMENTS.overlayId)?.remove();
+  removeWindow(TREATMENTS);
 }
 
 async function openPatientFinancial(patientId: number): Promise<void> {

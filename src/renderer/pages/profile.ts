@@ -1,6 +1,8 @@
 // The patient profile: who the patient is, the money figures, the invoice
 // print button and one history timeline that merges appointments, treatments,
-// prescriptions and payments, newest first. The page changes nothing.
+// prescriptions and payments, newest first. The page changes nothing. A
+// patient of many years has hundreds of entries and a one-letter search
+// thousands of matches: both are drawn a batch at a time as the reader scrolls.
 import { dateCaption } from '../../core/month-names';
 import '../styles/profile.css';
 import { invoke } from '../channel';
@@ -10,6 +12,7 @@ import type { Patient, PatientFinancialSummary } from '../../core/entities/patie
 import { actionArgs, isolateText } from '../utils/html';
 import { amountOf, currencySymbol, formatFixed } from '../utils/money';
 import { awaitPublished, callPublished, isPublished } from '../utils/published';
+import { drawRowsAsScrolled, ROWS_PER_SMALL_BATCH, stopRowsAsScrolled } from '../utils/rows-as-scrolled';
 import { showMessage } from './dialog';
 
 export type EntryType = 'appointment' | 'treatment' | 'prescription' | 'payment';
@@ -145,6 +148,14 @@ function putStatus(markup: string): void {
   target.innerHTML = markup;
 }
 
+function searchResult(p: Patient): string {
+  return `<button type="button" class="profile-result" data-action="selectPatient" data-args="${actionArgs(p.id)}">
+      <strong class="profile-result-name">👤 ${isolateText(p.name)}</strong>
+      <span>🪪 رقم البطاقة: ${isEmpty(p.card_number) ? 'لا يوجد' : isolateText(p.card_number)}</span>
+      <span>📞 ${isEmpty(p.phone) ? 'لا يوجد هاتف' : isolateText(p.phone)}</span>
+    </button>`;
+}
+
 export async function searchPatientsList(): Promise<void> {
   const input = document.getElementById('profile_search') as HTMLInputElement | null;
   const term = (input?.value ?? '').trim();
@@ -172,15 +183,8 @@ export async function searchPatientsList(): Promise<void> {
     results.innerHTML = '<p class="empty-state">لا يوجد مريض مطابق للبحث</p>';
     return;
   }
-  results.innerHTML = found
-    .map(
-      (p) => `<button type="button" class="profile-result" data-action="selectPatient" data-args="${actionArgs(p.id)}">
-      <strong class="profile-result-name">👤 ${isolateText(p.name)}</strong>
-      <span>🪪 رقم البطاقة: ${isEmpty(p.card_number) ? 'لا يوجد' : isolateText(p.card_number)}</span>
-      <span>📞 ${isEmpty(p.phone) ? 'لا يوجد هاتف' : isolateText(p.phone)}</span>
-    </button>`,
-    )
-    .join('');
+  results.innerHTML = '';
+  drawRowsAsScrolled(results, found, searchResult, ROWS_PER_SMALL_BATCH);
 }
 
 /** A patient id as the integer the requests take, or null. */
@@ -204,7 +208,10 @@ export async function selectPatient(id: unknown): Promise<void> {
     const input = document.getElementById('profile_search') as HTMLInputElement | null;
     if (input) input.value = '';
     const results = document.getElementById('profile_search_results');
-    if (results) results.innerHTML = '';
+    if (results) {
+      stopRowsAsScrolled(results);
+      results.innerHTML = '';
+    }
     callPublished('hideSpinner');
   } catch (error) {
     callPublished('hideSpinner');
@@ -280,6 +287,8 @@ export function renderPatientProfile(patient: Patient, summary: PatientFinancial
     ([value, label]) =>
       `<button type="button" class="filter-btn${value === currentFilter ? ' active-filter' : ''}" data-action="filterTimeline" data-args="${actionArgs(value)}">${label}</button>`,
   ).join('');
+  const drawing = target.querySelector('.timeline');
+  if (drawing) stopRowsAsScrolled(drawing);
   target.innerHTML = `<div class="card profile-header-card">
       <h2>👤 ${isolateText(patient.name)}</h2>
       <button type="button" class="btn btn-primary" data-action="printInvoice" data-args="${actionArgs(patient.id)}"${canPrint ? '' : ' disabled'}>🧾 طباعة فاتورة</button>
@@ -298,8 +307,10 @@ export function renderPatientProfile(patient: Patient, summary: PatientFinancial
     <div class="card profile-timeline-card">
       <h3>🕒 سجل المريض</h3>
       <div class="timeline-filters">${filters}</div>
-      <div class="timeline">${shown.length ? shown.map(entryMarkup).join('') : '<p class="empty-state timeline-empty">📭 لا توجد سجلات لعرضها</p>'}</div>
+      <div class="timeline">${shown.length ? '' : '<p class="empty-state timeline-empty">📭 لا توجد سجلات لعرضها</p>'}</div>
     </div>`;
+  const timeline = target.querySelector('.timeline');
+  if (timeline && shown.length > 0) drawRowsAsScrolled(timeline, shown, entryMarkup, ROWS_PER_SMALL_BATCH);
   target.dataset.patientId = String(patient.id);
 }
 

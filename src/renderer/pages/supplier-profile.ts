@@ -1,6 +1,8 @@
 // A payee's profile: the one place where expense invoices are added, changed
 // and deleted. It takes the place of the expenses tabs while it is open and is
-// rebuilt whole from a fresh answer after every change.
+// rebuilt whole from a fresh answer after every change. A payee paid every
+// week for years has hundreds of invoices, drawn a batch at a time as the
+// reader scrolls.
 import type { ExpenseInvoice, ExpenseInvoiceInput, SupplierProfile } from '../../core/entities/expense';
 import { localDate } from '../../core/clock';
 import { currencyOrDefault, type Currency } from '../../core/money';
@@ -11,6 +13,7 @@ import { awaitPublished, callPublished, reloadAfterStored } from '../utils/publi
 import { showConfirm, showMessage } from './dialog';
 import { currencyClass, expenseAmountText, isPresent, optionalLine, orNull, refusalText, userText } from './expenses-common';
 import { byId, inputValue, setInput } from '../utils/form-fields';
+import { drawRowsAsScrolled, ROWS_PER_SMALL_BATCH, stopRowsAsScrolled } from '../utils/rows-as-scrolled';
 
 const SAVE_LABEL = '💾 حفظ الفاتورة';
 const UPDATE_LABEL = '✏️ تحديث الفاتورة';
@@ -70,7 +73,7 @@ function invoiceRow(invoice: ExpenseInvoice): string {
 
 function profileView(profile: SupplierProfile): string {
   const { supplier, invoices, count } = profile;
-  const rows = invoices.length === 0 ? '<p class="empty-state">📭 لا توجد فواتير</p>' : invoices.map(invoiceRow).join('');
+  const rows = invoices.length === 0 ? '<p class="empty-state">📭 لا توجد فواتير</p>' : '';
   return `<div id="supplier-profile-view" data-supplier-id="${escapeHtml(supplier.id)}">
     <div class="supplier-profile-header">
       <h2>🏢 ${userText(supplier.name)}</h2>
@@ -134,8 +137,11 @@ function renderSupplierProfile(profile: SupplierProfile): void {
   if (!container) return;
   const tabs = byId('expenses-tabs-container');
   if (tabs) tabs.style.display = 'none';
+  stopDrawingInvoices();
   container.innerHTML = profileView(profile);
   container.style.display = 'block';
+  const list = byId('profile-invoices-list');
+  if (list && profile.invoices.length > 0) drawRowsAsScrolled(list, profile.invoices, invoiceRow, ROWS_PER_SMALL_BATCH);
   setInput('profile_expense_date', localDate(new Date()));
   setProfileCurrency('SYP');
   profileEditingInvoiceId = null;
@@ -146,7 +152,8 @@ export async function openSupplierProfile(id: number | string): Promise<void> {
   currentSupplierId = Number(id);
   try {
     const profile = await invoke('expense.getSupplierWithInvoices', id);
-    console.log('[Expenses] Payee profile:', profile);
+    // Without the invoices: the console would keep years of them in memory.
+    console.log('[Expenses] Payee profile:', { supplier: profile.supplier, count: profile.count, totalSYP: profile.totalSYP, totalUSD: profile.totalUSD });
     renderSupplierProfile(profile);
   } catch (error) {
     // The form on the page must keep writing to the payee it shows, not to
@@ -276,8 +283,14 @@ export function deleteProfileInvoice(id: number | string): void {
   showConfirm('هل أنت متأكد من حذف هذه الفاتورة؟ لا يمكن التراجع عن الحذف.', () => void confirmInvoiceDelete(id));
 }
 
+function stopDrawingInvoices(): void {
+  const list = byId('profile-invoices-list');
+  if (list) stopRowsAsScrolled(list);
+}
+
 export function closeSupplierProfile(): void {
   const container = byId('expenses-supplier-profile');
+  stopDrawingInvoices();
   if (container) {
     container.innerHTML = '';
     container.style.display = 'none';
@@ -286,7 +299,8 @@ export function closeSupplierProfile(): void {
   if (tabs) tabs.style.display = '';
   currentSupplierId = null;
   profileEditingInvoiceId = null;
-  for (const name of ['loadExpenseInvoices', 'loadSuppliers', 'loadExpenseSummary', 'refreshDashboard']) {
+  // The page's own load redraws the invoice list, the payees and the summary from one read of each list.
+  for (const name of ['loadExpenses', 'refreshDashboard']) {
     void Promise.resolve(callPublished(name)).catch((error) => console.error(`[Expenses] ${name} failed after closing the profile:`, error));
   }
 }

@@ -5,32 +5,57 @@
 // rows are those of the whole list; only the moment a row is drawn moves.
 
 export const ROWS_PER_BATCH = 200;
+/**
+ * For rows of Arabic text with several lines or cells: each costs the window
+ * some 0.2 ms of layout, and sixty still fill more than a screen, so the first
+ * frame comes sooner and the page holds fewer elements while it is not read.
+ */
+export const ROWS_PER_SMALL_BATCH = 60;
 /** How far ahead of the last drawn row the next batch is drawn, so scrolling never meets the end. */
 const AHEAD = '1500px';
 
 /** The watcher of each list still being drawn; a new draw of the same list ends the old one. */
-const watchers = new WeakMap<Element, IntersectionObserver>();
+const watchers = new Map<Element, IntersectionObserver>();
 
 /**
- * `scroller` is the box the reader scrolls when the list scrolls inside one
- * (a drop-down list), so "near the end" is measured in that box, not the window.
+ * Ends the drawing of a list. A watcher keeps the row it watches alive, and
+ * with it the whole list it was drawn into, even once that list has left the
+ * page: a list replaced by other markup must not be kept by its watcher.
+ */
+export function stopRowsAsScrolled(container: Element): void {
+  watchers.get(container)?.disconnect();
+  watchers.delete(container);
+}
+
+/** Ends the watchers of lists that are no longer on the page. */
+function forgetGoneLists(): void {
+  for (const container of [...watchers.keys()]) if (!container.isConnected) stopRowsAsScrolled(container);
+}
+
+/**
+ * `row` is given each item with its position in the whole list, so numbering
+ * runs on across batches. `scroller` is the box the reader scrolls when the
+ * list scrolls inside one (a drop-down list, a window), so "near the end" is
+ * measured in that box, not the window.
  */
 export function drawRowsAsScrolled<T>(
   container: Element,
   items: readonly T[],
-  row: (item: T) => string,
+  row: (item: T, index: number) => string,
   batch = ROWS_PER_BATCH,
   scroller: Element | null = null,
 ): void {
-  watchers.get(container)?.disconnect();
-  watchers.delete(container);
+  stopRowsAsScrolled(container);
+  forgetGoneLists();
   let drawn = 0;
   const drawNext = (count: number) => {
-    const next = items.slice(drawn, drawn + count);
-    drawn += next.length;
+    const end = Math.min(items.length, drawn + count);
+    let markup = '';
+    for (let i = drawn; i < end; i++) markup += row(items[i], i);
+    drawn = end;
     // Parsed in a template, where table rows stand on their own whatever the container.
     const parsed = document.createElement('template');
-    parsed.innerHTML = next.map(row).join('');
+    parsed.innerHTML = markup;
     container.append(parsed.content);
   };
   if (typeof IntersectionObserver === 'undefined') {
@@ -43,7 +68,10 @@ export function drawRowsAsScrolled<T>(
     (entries) => {
       if (!entries.some((e) => e.isIntersecting)) return;
       watcher.disconnect();
-      if (!container.isConnected) return;
+      if (!container.isConnected) {
+        watchers.delete(container);
+        return;
+      }
       drawNext(batch);
       if (drawn < items.length && container.lastElementChild) watcher.observe(container.lastElementChild);
       else watchers.delete(container);
@@ -52,4 +80,34 @@ export function drawRowsAsScrolled<T>(
   );
   watchers.set(container, watcher);
   if (container.lastElementChild) watcher.observe(container.lastElementChild);
+}
+
+/** What each list was last drawn from, and its first element then, to tell the drawing is still there. */
+const drawnFrom = new WeakMap<Element, { records: readonly object[]; first: Element | null }>();
+
+function sameRecords(a: readonly object[], b: readonly object[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i] as Record<string, unknown>;
+    const y = b[i] as Record<string, unknown>;
+    const keys = Object.keys(y);
+    if (Object.keys(x).length !== keys.length) return false;
+    for (const key of keys) if (x[key] !== y[key]) return false;
+  }
+  return true;
+}
+
+/**
+ * Draws a list unless it still shows exactly these records (flat records, in
+ * the same order). A page that reloads a long list on every visit then leaves
+ * an unchanged one as it is instead of laying out the same rows again. A list
+ * scrolled further than `keepUpTo` rows is drawn afresh all the same, so a
+ * page the reader has left does not go on holding thousands of rows.
+ */
+export function drawUnlessShown<T extends object>(list: Element, records: readonly T[], draw: () => void, keepUpTo = Infinity): void {
+  const before = drawnFrom.get(list);
+  const unchanged = before && before.first !== null && before.first.parentElement === list && sameRecords(before.records, records);
+  if (unchanged && list.childElementCount <= keepUpTo) return;
+  draw();
+  drawnFrom.set(list, { records, first: list.firstElementChild });
 }

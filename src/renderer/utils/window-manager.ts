@@ -121,10 +121,13 @@ function addToggleButton(): void {
     else sidebar.prepend(button);
     toggleButton = button;
   }
-  toggleButton.addEventListener('click', (e) => {
-    e.preventDefault();
-    toggleSidebar();
-  });
+  // One named listener: starting the manager again must not make a click toggle twice.
+  toggleButton.addEventListener('click', onToggleClick);
+}
+
+function onToggleClick(e: Event): void {
+  e.preventDefault();
+  toggleSidebar();
 }
 
 export function announceToScreenReader(text: string): void {
@@ -246,14 +249,18 @@ function onKeyDown(e: KeyboardEvent): void {
   if (e.key === 'Escape' && overlay?.classList.contains('active')) closeMobileSidebar();
 }
 
+let sidebarWatcher: MutationObserver | null = null;
+
 function watchSidebarClass(): void {
+  sidebarWatcher?.disconnect();
   if (!sidebar) return;
   const watched = sidebar;
-  new MutationObserver((records) => {
+  sidebarWatcher = new MutationObserver((records) => {
     for (const _ of records) {
       window.dispatchEvent(new CustomEvent('sidebarStateChanged', { detail: { collapsed: watched.classList.contains('collapsed') } }));
     }
-  }).observe(watched, { attributes: true, attributeFilter: ['class'] });
+  });
+  sidebarWatcher.observe(watched, { attributes: true, attributeFilter: ['class'] });
 }
 
 export function initWindowManager(): void {

@@ -1,4 +1,4 @@
-import type { SupplierProfile } from '../../../core/entities/expense';
+import type { ExpenseInvoiceWithSupplier, Supplier, SupplierProfile } from '../../../core/entities/expense';
 import { fromUnits } from '../../../core/money';
 import { ExpenseRepository, type InvoiceFields, type SupplierRow } from '../../repositories/expense-repository';
 import type { HandlerContext } from '../context';
@@ -14,6 +14,7 @@ import {
   readRecord,
   readText,
 } from '../validate';
+import { keptUntilWritten } from './kept-until-written';
 
 export const NO_SUCH_SUPPLIER = 'جهة الصرف غير موجودة';
 export const NO_SUCH_INVOICE = 'الفاتورة غير موجودة';
@@ -43,8 +44,12 @@ export function registerExpenseHandlers(registry: Registry, ctx: HandlerContext)
   const expenses = () => new ExpenseRepository(ctx.store.db);
   const now = () => ctx.clock.now().toISOString();
 
-  registry.register('expense.listInvoices', () => expenses().listInvoices());
-  registry.register('expense.listSuppliers', () => expenses().listSuppliers());
+  // Kept until an invoice or a payee is written: the register of years of invoices is megabytes of text.
+  const keptInvoices = keptUntilWritten<ExpenseInvoiceWithSupplier[]>(ctx.store, ['expense_invoices', 'suppliers']);
+  const keptSuppliers = keptUntilWritten<Supplier[]>(ctx.store, ['suppliers']);
+
+  registry.register('expense.listInvoices', () => keptInvoices('all', () => expenses().listInvoices()));
+  registry.register('expense.listSuppliers', () => keptSuppliers('all', () => expenses().listSuppliers()));
 
   registry.register('expense.addSupplier', (input) => {
     const supplier = readSupplier(readRecord(input));
