@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { drawRowsAsScrolled, drawUnlessShown, stopRowsAsScrolled } from '../../src/renderer/utils/rows-as-scrolled';
+import { drawRowsAsScrolled, drawUnlessShown, redrawRowsAsScrolled, stopRowsAsScrolled } from '../../src/renderer/utils/rows-as-scrolled';
 import { installScrollWatchers, type ScrollWatchers } from '../helpers/scroll-watcher';
 
 const row = (n: number) => `<tr><td>${n}</td></tr>`;
@@ -88,6 +88,43 @@ describe('a long list drawn as the reader scrolls', () => {
     const body = freshBody();
     drawRowsAsScrolled(body, range(0, 5), row, 2);
     expect(shown(body)).toEqual(range(0, 5));
+  });
+});
+
+describe('a long list drawn again after a change', () => {
+  let watchers: ScrollWatchers;
+  beforeEach(() => {
+    watchers = installScrollWatchers();
+  });
+  afterEach(() => watchers.restore());
+
+  it.each([
+    ['a change below the first batch keeps its rows', range(0, 8), [0, 1, 2, 3, 4, 5, 99, 6, 7], true],
+    ['a change inside the first batch draws it again', range(0, 8), [0, 99, 1, 2, 3, 4, 5, 6, 7], false],
+    ['a shorter list draws it again', range(0, 8), [0, 1], false],
+  ])('%s, and scrolled to the end it shows the whole new list in order', (_case, before, after, kept) => {
+    const body = freshBody();
+    redrawRowsAsScrolled(body, before, row, 3);
+    const firstRow = body.firstElementChild;
+    redrawRowsAsScrolled(body, after, row, 3);
+    expect(body.firstElementChild === firstRow).toBe(kept);
+    expect(shown(body)).toEqual(after.slice(0, 3));
+    watchers.scrollToEnd();
+    expect(shown(body)).toEqual(after);
+  });
+
+  it('a list scrolled past its first batch, or changed by someone else, is drawn afresh', () => {
+    const body = freshBody();
+    redrawRowsAsScrolled(body, range(0, 9), row, 3);
+    watchers.scrollNear();
+    const scrolledFirst = body.firstElementChild;
+    redrawRowsAsScrolled(body, range(0, 9), row, 3);
+    expect(body.firstElementChild).not.toBe(scrolledFirst);
+    expect(shown(body)).toEqual([0, 1, 2]);
+
+    body.firstElementChild!.replaceWith(document.createElement('tr'));
+    redrawRowsAsScrolled(body, range(0, 9), row, 3);
+    expect(shown(body)).toEqual([0, 1, 2]);
   });
 });
 

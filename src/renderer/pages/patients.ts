@@ -11,7 +11,7 @@ import { actionArgs, escapeHtml, isolateNumber, isolateText } from '../utils/htm
 import { amountOf, currencySymbol, formatFixed } from '../utils/money';
 import { refreshRegister, registerPatient } from '../utils/patient-register';
 import { awaitPublished, callPublished } from '../utils/published';
-import { drawRowsAsScrolled } from '../utils/rows-as-scrolled';
+import { drawRowsAsScrolled, redrawRowsAsScrolled } from '../utils/rows-as-scrolled';
 import { showConfirm, showMessage } from './dialog';
 import { loadPatientSelectors } from './router';
 
@@ -128,7 +128,8 @@ export async function loadPatients(): Promise<void> {
       return;
     }
     for (const count of document.querySelectorAll<HTMLElement>('#patients .patients-count')) {
-      count.textContent = `👥 العدد: ${patients.length}`;
+      const text = `👥 العدد: ${patients.length}`;
+      if (count.textContent !== text) count.textContent = text;
     }
     if (patients.length === 0) {
       const text = currentPatientsTab === 'orthodontics' ? EMPTY_ORTHODONTICS : EMPTY_ALL;
@@ -136,9 +137,14 @@ export async function loadPatients(): Promise<void> {
       hideSpinner();
       return;
     }
-    list.innerHTML = `<div class="table-wrapper"><table class="patients-table">${LIST_HEAD}<tbody></tbody></table></div>`;
-    const body = list.querySelector('tbody');
-    if (body) drawRowsAsScrolled(body, patients, patientRow, LIST_ROWS_PER_BATCH);
+    // The table drawn last is kept: one change seldom touches the rows on
+    // screen, and a first batch that reads the same is not laid out again.
+    let body = list.querySelector('table.patients-table > tbody');
+    if (!body) {
+      list.innerHTML = `<div class="table-wrapper"><table class="patients-table">${LIST_HEAD}<tbody></tbody></table></div>`;
+      body = list.querySelector('tbody');
+    }
+    if (body) redrawRowsAsScrolled(body, patients, patientRow, LIST_ROWS_PER_BATCH);
     hideSpinner();
   } catch (error) {
     hideSpinner();

@@ -45,24 +45,68 @@ export function drawRowsAsScrolled<T>(
   batch = ROWS_PER_BATCH,
   scroller: Element | null = null,
 ): void {
+  drawRows(container, items, row, batch, scroller, 0);
+}
+
+/** The markup of each list's first batch while nothing further is drawn, and its first row then. */
+const firstBatches = new WeakMap<Element, { markup: string; first: Element | null; rows: number }>();
+
+function batchMarkup<T>(items: readonly T[], row: (item: T, index: number) => string, from: number, end: number): string {
+  let markup = '';
+  for (let i = from; i < end; i++) markup += row(items[i], i);
+  return markup;
+}
+
+/**
+ * Draws a list again into a container that may still show its last drawing.
+ * After one change in a long list the rows on screen are mostly the same, so
+ * a first batch whose markup is unchanged is left as it is and only the rows
+ * further down are drawn anew as the reader scrolls; otherwise the container
+ * is emptied and drawn afresh.
+ */
+export function redrawRowsAsScrolled<T>(container: Element, items: readonly T[], row: (item: T, index: number) => string, batch = ROWS_PER_BATCH): void {
+  const kept = firstBatches.get(container);
+  const rows = Math.min(batch, items.length);
+  const unchanged =
+    kept !== undefined &&
+    kept.rows === rows &&
+    container.childElementCount === rows &&
+    container.firstElementChild === kept.first &&
+    kept.markup === batchMarkup(items, row, 0, rows);
+  if (!unchanged) container.replaceChildren();
+  drawRows(container, items, row, batch, null, unchanged ? rows : 0);
+}
+
+function drawRows<T>(
+  container: Element,
+  items: readonly T[],
+  row: (item: T, index: number) => string,
+  batch: number,
+  scroller: Element | null,
+  drawnAlready: number,
+): void {
   stopRowsAsScrolled(container);
   forgetGoneLists();
-  let drawn = 0;
+  let drawn = drawnAlready;
   const drawNext = (count: number) => {
     const end = Math.min(items.length, drawn + count);
-    let markup = '';
-    for (let i = drawn; i < end; i++) markup += row(items[i], i);
+    if (end <= drawn) return;
+    const markup = batchMarkup(items, row, drawn, end);
+    if (drawn === 0) firstBatches.set(container, { markup, first: null, rows: end });
+    else firstBatches.delete(container);
     drawn = end;
     // Parsed in a template, where table rows stand on their own whatever the container.
     const parsed = document.createElement('template');
     parsed.innerHTML = markup;
     container.append(parsed.content);
+    const first = firstBatches.get(container);
+    if (first) first.first = container.firstElementChild;
   };
   if (typeof IntersectionObserver === 'undefined') {
     drawNext(items.length);
     return;
   }
-  drawNext(batch);
+  if (drawn < batch) drawNext(batch - drawn);
   if (drawn >= items.length) return;
   const watcher = new IntersectionObserver(
     (entries) => {
