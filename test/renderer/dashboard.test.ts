@@ -444,3 +444,28 @@ describe('period text', () => {
     expect(getPeriodText(period, '2026-01-05', '2026-01-01')).toBe(expected);
   });
 });
+
+describe('a refresh while another page is shown', () => {
+  it('asks for the figures at once and draws the newest of them, with one new chart, when the dashboard is shown again', async () => {
+    await app.run('showPage', 'dashboard');
+    await app.run('refreshDashboard');
+    const before = statValues();
+    await app.run('showPage', 'patients');
+    await addPatient(app.clinic, 'هاني');
+    const sent = await recordRequests(() => app.run('refreshDashboard'));
+    expect(sent.map(([name]) => name)).toEqual(['dashboard.getStats', 'dashboard.getIncomeChart', 'appointment.listToday', 'dashboard.getAllTimeStats']);
+    await addPatient(app.clinic, 'وفاء');
+    await app.run('refreshDashboard');
+    expect(statValues()).toEqual(before);
+    const chartsBefore = charts.instances.length;
+
+    await app.run('showPage', 'dashboard');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(statValues()[1]).toBe(String(Number(before[1]) + 2));
+    expect(charts.instances.length).toBe(chartsBefore + 1);
+    await app.run('showPage', 'patients');
+    await app.run('showPage', 'dashboard');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(charts.instances.length).toBe(chartsBefore + 1);
+  });
+});

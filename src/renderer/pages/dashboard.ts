@@ -3,7 +3,7 @@
 // every figure and range; the page asks, picks the shown currency and draws.
 import '../styles/dashboard.css';
 import type { AppointmentWithPatient } from '../../core/entities/appointment';
-import type { PeriodName } from '../../core/entities/dashboard';
+import type { IncomeChartData, PeriodName } from '../../core/entities/dashboard';
 import { localDate } from '../../core/clock';
 import type { Currency } from '../../core/money';
 import { timeLabelToMinutes } from '../../core/time-label';
@@ -170,7 +170,20 @@ export async function loadDashboardData(): Promise<void> {
 
   const container = document.getElementById('dashboard');
   if (!container) return;
-  container.innerHTML = html;
+  const draw = () => {
+    container.innerHTML = html;
+    fillDrawnPage(chartData, currency);
+  };
+  // A change made on another page refreshes the figures at once, but a page
+  // nobody sees is laid out and its chart built only when it is shown again.
+  if (container.style.display === 'none') drawWhenShown(container, draw);
+  else {
+    stopWaitingToShow();
+    draw();
+  }
+}
+
+function fillDrawnPage(chartData: IncomeChartData, currency: Currency): void {
   const select = document.getElementById('periodSelect') as HTMLSelectElement | null;
   if (select) select.value = dashboardState.currentPeriod;
 
@@ -178,6 +191,28 @@ export async function loadDashboardData(): Promise<void> {
   if (canvas instanceof HTMLCanvasElement) drawIncomeChart(canvas, chartData, currency);
 
   prefillCustomRange();
+}
+
+let pendingDraw: (() => void) | null = null;
+let showWatcher: MutationObserver | null = null;
+
+function stopWaitingToShow(): void {
+  pendingDraw = null;
+  showWatcher?.disconnect();
+  showWatcher = null;
+}
+
+/** Keeps only the newest answers; they are drawn in the same task that shows the page, before its first frame. */
+function drawWhenShown(container: HTMLElement, draw: () => void): void {
+  pendingDraw = draw;
+  if (showWatcher) return;
+  showWatcher = new MutationObserver(() => {
+    if (container.style.display === 'none' || !pendingDraw) return;
+    const next = pendingDraw;
+    stopWaitingToShow();
+    next();
+  });
+  showWatcher.observe(container, { attributes: true, attributeFilter: ['style'] });
 }
 
 function prefillCustomRange(): void {
