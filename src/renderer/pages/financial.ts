@@ -96,6 +96,7 @@ export async function loadFinancialSummary(): Promise<void> {
     return;
   }
   const patientId = parseInt(id, 10);
+  const filledStrip = document.getElementById(stripId(patientId));
   showLoadingState();
   try {
     const summary = await invoke('patient.getFinancialSummary', patientId);
@@ -109,6 +110,7 @@ export async function loadFinancialSummary(): Promise<void> {
     state.currentPatientCurrency = currencyOrDefault(summary.patient.currency);
     summary.prescriptions = await invoke('prescription.listForPatient', patientId);
     renderFinancialSummary(summary, hasTransactions);
+    keepFilledStrip(filledStrip, patientId);
   } catch (error) {
     console.error('[Financial] Loading the account failed:', error);
     const target = container();
@@ -150,11 +152,26 @@ function currencyCard(currency: Currency, hasTransactions: boolean): string {
   </div>`;
 }
 
+const stripId = (patientId: number) => `images-gallery-${patientId}`;
+
+/** What each strip was last filled from, so an unchanged answer leaves its pictures as they are. */
+const stripContents = new WeakMap<Element, string>();
+
+/**
+ * The same patient's account drawn again after a change keeps the pictures it
+ * showed until the timer's answer, rather than decoding every one again: a
+ * change of the images reloads the strip itself.
+ */
+function keepFilledStrip(strip: HTMLElement | null, patientId: number): void {
+  if (!strip || !stripContents.has(strip)) return;
+  document.getElementById(stripId(patientId))?.replaceWith(strip);
+}
+
 function imagesCard(patientId: number): string {
   return `<div class="card financial-images-card">
     <div class="card-header-row"><h3>🖼️ الصور والأشعة</h3>
       <button type="button" class="btn btn-primary btn-sm" data-action="showUploadImageDialogForPatient" data-args="${actionArgs(patientId)}">📤 رفع صورة</button></div>
-    <div id="images-gallery-${patientId}" class="financial-images-strip"><p class="empty-state">⏳ جاري تحميل الصور...</p></div>
+    <div id="${stripId(patientId)}" class="financial-images-strip"><p class="empty-state">⏳ جاري تحميل الصور...</p></div>
   </div>`;
 }
 
@@ -414,8 +431,12 @@ export async function loadImagesForFinancial(patientId: number): Promise<void> {
     console.error('[Financial] Images could not be loaded:', error);
     return;
   }
-  const strip = document.getElementById(`images-gallery-${patientId}`);
+  const strip = document.getElementById(stripId(patientId));
   if (!strip) return;
+  const canDelete = isPublished('deleteImageFromFinancial');
+  const contents = JSON.stringify([canDelete, images.map((i) => [i.id, i.image_name, i.description, i.base64])]);
+  if (stripContents.get(strip) === contents) return;
+  stripContents.set(strip, contents);
   if (images.length === 0) {
     strip.innerHTML = '<p class="empty-state">لا توجد صور لهذا المريض</p>';
     return;

@@ -214,9 +214,7 @@ export async function saveTeethTreatment(): Promise<void> {
   // a second press cannot store it twice.
   if (flagStep) await keepFlagInStep(flagStep);
   setOrthodontics(false);
-  clearSelectedTeeth();
-  setValue('general-notes', '');
-  setValue('treatment-price', '');
+  // Hiding the form empties the teeth, the notes and the price.
   hideTeethTreatmentForm();
   await reloadAfterTreatmentChange();
   callPublished('hideSpinner');
