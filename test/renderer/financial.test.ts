@@ -151,6 +151,28 @@ describe('loading the page', () => {
     expect(strip.querySelector('img')!.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=');
     expect(strip.textContent).toContain('أشعة بانورامية.png');
   });
+
+  it("drawn again for the same patient keeps the strip's pictures, and a changed answer still replaces them", async () => {
+    const p = await patientWith('هالة');
+    const image = (fileName: string) => ({ patientId: p.id, imageData: 'data:image/png;base64,iVBORw0KGgo=', description: '', fileName });
+    await app.clinic.call('image.add', image('قبل.png'));
+    await open(p);
+    await app.settle(150);
+    const picture = app.byId(`images-gallery-${p.id}`).querySelector('img');
+    await addTreatment(app.clinic, p, 40, 'حشوة');
+    await app.run('loadFinancialSummary');
+    const strip = () => app.byId(`images-gallery-${p.id}`);
+    expect(strip().querySelector('img')).toBe(picture);
+    expect(summaryEl().querySelector('.financial-treatments-card tfoot')!.textContent).toContain('40.00 ل.س');
+    await app.settle(150);
+    expect(strip().querySelector('img')).toBe(picture);
+
+    await app.clinic.call('image.add', image('بعد.png'));
+    await app.run('loadFinancialSummary');
+    await app.settle(150);
+    expect(strip().querySelectorAll('img')).toHaveLength(2);
+    expect(strip().textContent).toContain('بعد.png');
+  });
 });
 
 describe('the currency switch', () => {
