@@ -10,7 +10,7 @@ import type { Currency } from '../../core/money';
 import { actionArgs, isolateText } from '../utils/html';
 import { amountOf, formatFixed } from '../utils/money';
 import { refreshRegister } from '../utils/patient-register';
-import { drawRowsAsScrolled } from '../utils/rows-as-scrolled';
+import { drawRowsAsScrolled, ROWS_PER_SMALL_BATCH } from '../utils/rows-as-scrolled';
 import { moneyText } from './financial';
 
 export interface DebtorRow extends Debtor {
@@ -110,7 +110,7 @@ export async function loadDebtors(): Promise<void> {
     container.innerHTML = composeDebtorsPage(syp, usd);
     for (const [tab, rows] of [[DEBT_TAB_SYP, syp], [DEBT_TAB_USD, usd]] as const) {
       const target = document.getElementById(TABS[tab].section);
-      if (target && rows.length > 0) drawRowsAsScrolled(target, rows, debtorCard(tab === DEBT_TAB_USD ? 'USD' : 'SYP'));
+      if (target && rows.length > 0) drawRowsAsScrolled(target, rows, debtorCard(tab === DEBT_TAB_USD ? 'USD' : 'SYP'), ROWS_PER_SMALL_BATCH);
     }
   } catch (error) {
     console.error('Error loading debtors:', error);
