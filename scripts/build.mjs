@@ -17,7 +17,8 @@ const nodeBanner = {
 
 const [mainBuild, pageBuild] = await Promise.all([
   build({
-    entryPoints: { main: 'src/main/main.ts', bench: 'src/bench/bench.ts', 'bench-ui': 'src/bench/ui.ts' },
+    // config: the desktop entry script reads the data folder by the program's own rule.
+    entryPoints: { main: 'src/main/main.ts', config: 'src/main/config.ts', bench: 'src/bench/bench.ts', 'bench-ui': 'src/bench/ui.ts' },
     outdir: join(out, 'main'),
     bundle: true,
     platform: 'node',

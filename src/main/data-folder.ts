@@ -1,6 +1,6 @@
 // The data folder before anything opens in it. A folder that cannot be
 // written still opens, its records read-only: it is never a reason to quit.
-import { chmodSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { storageFailure } from '../infrastructure/database/storage-failure';
@@ -39,10 +39,28 @@ export function lockDataFolder<L extends Lock>(dataDir: string, writable: boolea
   }
 }
 
+export interface WindowFolder {
+  readonly path: string;
+  /** Removes the temporary folder at close; the data folder itself stays. */
+  remove(): void;
+}
+
 /**
  * Where the window's own files go (its browser profile, its launch page): the
  * data folder, or a private temporary folder when that cannot be written.
  */
-export function windowFolder(dataDir: string, writable: boolean): string {
-  return writable ? dataDir : mkdtempSync(join(tmpdir(), 'clinic-window-'));
+export function windowFolder(dataDir: string, writable: boolean): WindowFolder {
+  if (writable) return { path: dataDir, remove: () => undefined };
+  const path = mkdtempSync(join(tmpdir(), 'clinic-window-'));
+  return {
+    path,
+    remove() {
+      try {
+        // The browser may still be letting go of its profile: a few tries before giving up.
+        rmSync(path, { recursive: true, force: true, maxRetries: 5 });
+      } catch (error) {
+        console.error(`[Main] Could not remove the window's temporary folder ${path}: ${(error as Error).message}`);
+      }
+    },
+  };
 }

@@ -2,6 +2,7 @@ import { dirname, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { systemClock } from '../core/clock';
+import { warmPatientRegister } from '../infrastructure/repositories/patient-register';
 import { EXIT, HELP_TEXT, readConfig, StartupError, wantsHelp } from './config';
 import { lockDataFolder, prepareDataFolder, windowFolder } from './data-folder';
 import { askForWindow, listenForWindowRequests, type InstanceChannel, type WindowAnswer } from './instance-channel';
@@ -22,14 +23,14 @@ async function main(): Promise<void> {
   const lock = lockDataFolder(config.dataDir, writable, acquireInstanceLock);
   if (!lock) return askRunningInstance(config.dataDir);
   const ownFolder = windowFolder(config.dataDir, writable);
-  const profileDir = join(ownFolder, 'browser-profile');
+  const profileDir = join(ownFolder.path, 'browser-profile');
   const ended = await endOrphanedBrowsers(profileDir, lock.previousBrowserPid);
   if (ended.length > 0) console.log(`[Main] Closed the window left open by a stopped run (pid ${ended.join(', ')})`);
 
   // A data folder that cannot be opened as it is gets the recovery page, not an exit.
   const clinic = startClinic({ dataDir: config.dataDir, clock: systemClock, openExternal: openWithSystem });
   const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'renderer');
-  const launch = launchFile(ownFolder);
+  const launch = launchFile(ownFolder.path);
   let windows: ClinicWindows | null = null;
   let server: RunningServer;
   try {
@@ -46,21 +47,27 @@ async function main(): Promise<void> {
     });
   } catch (error) {
     clinic.close();
+    ownFolder.remove();
     lock.release();
     throw listenFailure(config.port, error);
   }
   console.log(`[Main] Data folder: ${config.dataDir}`);
+  // The window's first request is the whole patient register: it is made ready while the browser starts.
+  setImmediate(() => {
+    if (clinic.store?.db.open) warmPatientRegister(clinic.store.db);
+  });
 
   let channel: InstanceChannel | null = null;
   let closing = false;
   const shutdown = async (code: number) => {
     if (closing) return;
     closing = true;
-    windows?.closeAll();
+    await windows?.closeAll();
     channel?.close();
     launch.remove();
     await server.close();
     clinic.close();
+    ownFolder.remove();
     lock.release();
     console.log('[Main] Closed cleanly');
     process.exit(code);
@@ -117,6 +124,13 @@ async function askRunningInstance(dataDir: string): Promise<void> {
   if (answer === 'opened') {
     console.log(`[Main] The clinic is already running for the data folder ${dataDir}; it opened a window.`);
     return;
+  }
+  if (answer === 'no-window') {
+    // Its address holds a one-time secret: it is in that instance's own output, never repeated here.
+    throw new StartupError(
+      `The application is already running for the data folder ${dataDir}, serving without a window: open the address it printed at its start ("Serving the clinic at ...") in a browser.`,
+      EXIT.alreadyRunning,
+    );
   }
   throw new StartupError(`The application is already running for the data folder ${dataDir}. Use its open window.`, EXIT.alreadyRunning);
 }

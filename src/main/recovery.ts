@@ -27,6 +27,8 @@ export interface ClinicOptions {
 export interface ClinicService {
   /** Every request of the window, answered already serialised. */
   dispatchJson(name: unknown, args: unknown): Promise<string>;
+  /** The same, as the UTF-8 bytes the channel sends. */
+  dispatchBytes(name: unknown, args: unknown): Promise<Buffer>;
   /** The page "/" serves: the clinic, or the recovery page while the data folder has a problem. */
   entryPage(): Promise<string>;
   /** The store while one is open (for a clean shutdown). */
@@ -65,6 +67,7 @@ export function startClinic(options: ClinicOptions): ClinicService {
     problem: problem(),
     canOpenRecords: store !== null,
     canRestore: canRestore(),
+    restoreSetsAside: store === null || store.writeStop === 'damaged',
     backups: listBackups(dataDir),
     dataDir,
   }));
@@ -104,9 +107,12 @@ export function startClinic(options: ClinicOptions): ClinicService {
       return store;
     },
     async dispatchJson(name, args) {
-      if (typeof name === 'string' && name.startsWith('recovery.')) return recovery.dispatchJson(name, args);
-      if (clinic === null) return JSON.stringify({ ok: false, error: { message: problem() ?? NO_RECORDS } });
-      return clinic.dispatchJson(name, args);
+      return (await this.dispatchBytes(name, args)).toString('utf8');
+    },
+    async dispatchBytes(name, args) {
+      if (typeof name === 'string' && name.startsWith('recovery.')) return recovery.dispatchBytes(name, args);
+      if (clinic === null) return Buffer.from(JSON.stringify({ ok: false, error: { message: problem() ?? NO_RECORDS } }));
+      return clinic.dispatchBytes(name, args);
     },
     async entryPage() {
       await opened.checked;

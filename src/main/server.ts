@@ -41,7 +41,7 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 export interface ServerOptions {
-  registry: Pick<Registry, 'dispatchJson'>;
+  registry: Pick<Registry, 'dispatchBytes'>;
   /** The page "/" serves (index.html when not given). */
   entryPage?: () => Promise<string>;
   /** The built UI (dist/renderer). */
@@ -117,7 +117,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (url.pathname === '/api/session') return openSession(payload, res);
       if (url.pathname !== '/api/request') return sendJson(res, 404, refusal('طلب غير معروف'));
       const envelope = (payload ?? {}) as { name?: unknown; args?: unknown };
-      return sendJsonText(res, 200, await options.registry.dispatchJson(envelope.name, envelope.args ?? []));
+      return sendJsonText(res, 200, await options.registry.dispatchBytes(envelope.name, envelope.args ?? []));
     }
 
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed');
@@ -243,7 +243,7 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   sendJsonText(res, status, JSON.stringify(body));
 }
 
-function sendJsonText(res: ServerResponse, status: number, text: string): void {
+function sendJsonText(res: ServerResponse, status: number, text: string | Buffer): void {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(text);
 }

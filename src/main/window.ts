@@ -66,6 +66,7 @@ export function browserArgs(launchUrl: string, port: number, profileDir: string)
 }
 
 const BROWSER_START_GRACE_MS = 5000;
+const CLOSE_WAIT_MS = 5000;
 /** A window asked for again within this time is the one still opening, not one more. */
 const LAUNCH_PENDING_MS = 15_000;
 
@@ -89,7 +90,8 @@ export interface ClinicWindows {
   open(): void;
   /** The window that opened has traded its secret. */
   connected(): void;
-  closeAll(): void;
+  /** Ends every browser of ours; settles once they have ended, or after a few seconds. */
+  closeAll(): Promise<void>;
 }
 
 export function clinicWindows(options: WindowOptions): ClinicWindows {
@@ -127,7 +129,21 @@ export function clinicWindows(options: WindowOptions): ClinicWindows {
     open,
     connected: () => (launchPendingSince = null),
     closeAll() {
-      for (const child of running) child.kill('SIGTERM');
+      // A browser writes its profile as it ends: the folder holding it is removed only after.
+      const ended = [...running].map(
+        (child) =>
+          new Promise<void>((done) => {
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      );
+      return new Promise<void>((done) => {
+        const timer = setTimeout(done, CLOSE_WAIT_MS);
+        void Promise.all(ended).then(() => {
+          clearTimeout(timer);
+          done();
+        });
+      });
     },
   };
 }

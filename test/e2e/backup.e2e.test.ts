@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, requestFromPage, type RunningApp } from './app-fixture';
+import { drawnLeftToRight } from './drawn-order';
 
 const SHOTS = 'test-results/screenshots';
 
@@ -57,8 +58,12 @@ describe('backups in the window', () => {
   it('restores the older backup: the page reloads and shows its data, the data before kept as a backup', async () => {
     const page = app.page;
     expect(await patientNames()).toHaveLength(2);
+    const name = (await backupRows().nth(1).locator('.backup-name').textContent())!;
     await backupRows().nth(1).locator('[data-action="restoreBackup"]').click();
     expect(await page.textContent('.confirm-message')).toContain('هل تريد استعادة النسخة الاحتياطية');
+    await page.locator('.confirm-box').screenshot({ path: `${SHOTS}/backups-restore-question.png` });
+    // The name, whole and in order inside the Arabic question.
+    expect(await drawnLeftToRight(page, '.confirm-message', name)).toBe(true);
     const reloaded = page.waitForEvent('load');
     await page.click('#confirm-yes');
     await expect.poll(() => message().textContent()).toBe('✅ تم استعادة النسخة الاحتياطية بنجاح. سيتم إعادة تشغيل التطبيق.');
@@ -71,8 +76,11 @@ describe('backups in the window', () => {
   });
 
   it('deletes a backup after asking', async () => {
+    const name = (await backupRows().last().locator('.backup-name').textContent())!;
     await backupRows().last().locator('[data-action="deleteBackup"]').click();
-    expect(await app.page.textContent('.confirm-message')).toMatch(/"backup-[\d-]+"؟$/);
+    expect(await app.page.textContent('.confirm-message')).toBe(`هل أنت متأكد من حذف النسخة الاحتياطية "\u2068${name}\u2069"؟`);
+    expect(await drawnLeftToRight(app.page, '.confirm-message', name)).toBe(true);
+    await app.page.locator('.confirm-box').screenshot({ path: `${SHOTS}/backups-delete-question.png` });
     await app.page.click('#confirm-yes');
     await expect.poll(() => backupRows().count()).toBe(2);
     expect(await message().textContent()).toBe('✅ تم حذف النسخة الاحتياطية بنجاح');

@@ -6,26 +6,11 @@ import { mkdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:f
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { READ_ONLY_FOLDER } from '../../src/infrastructure/database/storage-failure';
-import { seedDataFolder, type SeededFolder } from '../helpers/data-folder';
+import { mountReadOnly, seedDataFolder, zeroPages, type SeededFolder } from '../helpers/data-folder';
 import { launchApp, requestFromPage, type RunningApp } from './app-fixture';
+import { drawnLeftToRight } from './drawn-order';
 
 const SHOTS = 'test-results/screenshots';
-
-/** Makes the folder read-only as a remounted disk is, even for root; false where this machine cannot. */
-function mountReadOnly(dir: string): boolean {
-  try {
-    execFileSync('mount', ['--bind', dir, dir], { stdio: 'ignore' });
-  } catch {
-    return false;
-  }
-  try {
-    execFileSync('mount', ['-o', 'remount,bind,ro', dir], { stdio: 'ignore' });
-    return true;
-  } catch {
-    execFileSync('umount', [dir], { stdio: 'ignore' });
-    return false;
-  }
-}
 
 let folder: SeededFolder;
 let app: RunningApp | null = null;
@@ -69,6 +54,9 @@ describe('the recovery page', () => {
     const { page } = app;
     await page.waitForSelector('#recovery-backups table');
     expect(await page.textContent('#recovery-problem')).toMatch(problem);
+    // The tooth icon, so that the damaged clinic can still be told apart in the task bar.
+    const icons = await page.$$eval('link[rel="icon"]', (links) => Promise.all(links.map(async (link) => (await fetch((link as HTMLLinkElement).href)).headers.get('content-type'))));
+    expect(icons).toEqual(['image/svg+xml', 'image/png', 'image/png']);
     expect(await page.locator('#recovery-backups tbody tr').allTextContents()).toEqual([expect.stringContaining(folder.backup)]);
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/recovery-${shot}.png`, fullPage: true });
@@ -90,11 +78,30 @@ describe('the recovery page', () => {
       return;
     }
     await page.click('.recovery-restore');
+    expect(await drawnLeftToRight(page, '#recovery-confirm-text', folder.backup)).toBe(true);
+    await page.locator('#recovery-confirm').screenshot({ path: `${SHOTS}/recovery-${shot}-question.png` });
     await page.click('#recovery-confirm-yes');
     await page.waitForSelector('.recovery-message.success');
     // The page reloads into the clinic itself.
     await page.waitForFunction(() => document.querySelector<HTMLElement>('#dashboard')?.style.display === 'block', null, { timeout: 10000 });
     expect(await requestFromPage(page, 'patient.list')).toHaveLength(folder.patients);
     expect(await page.locator('#store-notice').count()).toBe(0);
+  });
+
+  it('damaged records opened anyway: the backups page asks to set the current files aside, not to back them up', async () => {
+    folder = await seedDataFolder(200);
+    zeroPages(join(folder.dataDir, 'clinic.db'), 20, 3);
+    app = await launchApp({ dataDir: folder.dataDir, colorScheme: 'dark' });
+    const { page } = app;
+    await page.click('#recovery-open-records');
+    await page.waitForSelector('#store-notice');
+    await page.click('.nav-btn[data-page="settings"]');
+    await page.click('.settings-category[data-category="backup"]');
+    await page.click('#backups-list [data-action="restoreBackup"]');
+    await page.waitForSelector('.confirm-message');
+    await page.waitForTimeout(400); // the theme's colour transition
+    await page.locator('.confirm-box').screenshot({ path: `${SHOTS}/recovery-damaged-backups-question.png` });
+    expect(await page.textContent('.confirm-message')).toContain('تُنقل ملفاتها جانباً إلى المجلد \u2068set-aside\u2069 داخل مجلد البيانات');
+    expect(await drawnLeftToRight(page, '.confirm-message', folder.backup)).toBe(true);
   });
 });

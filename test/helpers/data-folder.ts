@@ -1,6 +1,7 @@
 // A clinic's data folder as a real start finds it: records, image files
 // (one added after the last backup) and a backup, the store closed. Tests of
 // a damaged, missing or read-only folder break it afterwards.
+import { execFileSync } from 'node:child_process';
 import { closeSync, openSync, readdirSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { addImage, addPatient, dataAddress } from '../main/image-fixtures';
@@ -47,5 +48,21 @@ export function zeroPages(file: string, first: number, pages: number): void {
     writeSync(fd, Buffer.alloc(4096 * pages), 0, 4096 * pages, 4096 * first);
   } finally {
     closeSync(fd);
+  }
+}
+
+/** Makes the folder read-only as a remounted disk is, even for root; false where this machine cannot. */
+export function mountReadOnly(dir: string): boolean {
+  try {
+    execFileSync('mount', ['--bind', dir, dir], { stdio: 'ignore' });
+  } catch {
+    return false;
+  }
+  try {
+    execFileSync('mount', ['-o', 'remount,bind,ro', dir], { stdio: 'ignore' });
+    return true;
+  } catch {
+    execFileSync('umount', [dir], { stdio: 'ignore' });
+    return false;
   }
 }

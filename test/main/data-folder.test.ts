@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { existsSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DAMAGED_DATABASE } from '../../src/infrastructure/database/storage-failure';
 import { Store } from '../../src/infrastructure/database/store';
 import { createRegistry } from '../../src/infrastructure/ipc/handlers';
@@ -79,6 +79,20 @@ describe('a start over a broken data folder', () => {
     expect(backupNames(folder.dataDir)).toContain(folder.backup);
   });
 
+  it.each(breakages.slice(2, 4))('%s is told in one console line, without a stack', async (_, breakIt) => {
+    folder = await seedDataFolder(200);
+    breakIt(join(folder.dataDir, 'clinic.db'));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      start();
+      await clinic!.entryPage();
+      const lines = logged.mock.calls.filter(([first]) => String(first).startsWith('[Store]'));
+      expect(lines).toEqual([[expect.stringMatching(/^\[Store\] Cannot open the clinic database: [^\n]+$/)]]);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
   it('a folder with neither images nor backups still starts a new clinic', async () => {
     folder = await seedDataFolder(1);
     rmSync(join(folder.dataDir, 'backups'), { recursive: true });
@@ -100,6 +114,8 @@ describe('a damaged page in the middle of the database', () => {
     const state = (await ask('recovery.state')) as { ok: true; result: { problem: string; canOpenRecords: boolean } };
     expect(state.result.problem).toMatch(/تالفة/);
     expect(state.result.canOpenRecords).toBe(true);
+    // A restore can only set these files aside: a backup of damaged records would be damaged too.
+    expect(state.result).toMatchObject({ restoreSetsAside: true });
     for (const [name, args] of [
       ['patient.add', [newPatient]],
       ['patient.delete', [1]],
@@ -115,7 +131,7 @@ describe('a damaged page in the middle of the database', () => {
     // The backups page's own restore sets the damaged files aside and writes again.
     expect(await ask('backup.restore', folder.backup)).toEqual({ ok: true, result: null });
     expect(await ask('patient.add', newPatient)).toMatchObject({ ok: true });
-    expect(await ask('recovery.state')).toMatchObject({ result: { problem: null } });
+    expect(await ask('recovery.state')).toMatchObject({ result: { problem: null, restoreSetsAside: false } });
     expect(await clinic!.entryPage()).toBe('index.html');
     const aside = readdirSync(join(folder.dataDir, 'set-aside'));
     expect(aside).toHaveLength(1);

@@ -1,6 +1,6 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { createServer, request } from 'node:http';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,6 +9,8 @@ import { EXIT, readConfig, StartupError } from '../../src/main/config';
 import { acquireInstanceLock } from '../../src/main/instance-lock';
 import { Registry } from '../../src/infrastructure/ipc/registry';
 import { MAX_SESSION_BODY_BYTES, startServer, type RunningServer } from '../../src/main/server';
+import { mountReadOnly, seedDataFolder } from '../helpers/data-folder';
+import { waitUntil } from '../helpers/wait';
 
 describe('settings of the main process', () => {
   it.each([
@@ -120,12 +122,78 @@ describe('one instance per data folder', () => {
     second.stderr.on('data', (c: Buffer) => (secondErr += c.toString()));
     const code = await new Promise<number | null>((done) => second.on('exit', done));
     expect(code).toBe(2);
-    expect(secondErr).toContain('already running');
+    // The first has no window to hand over: the second says where it serves, without its secret address.
+    expect(secondErr).toBe(
+      `[Main] The application is already running for the data folder ${dir}, serving without a window: open the address it printed at its start ("Serving the clinic at ...") in a browser.\n`,
+    );
+    expect(secondErr).not.toContain('#s=');
     expect(first.exitCode).toBeNull();
 
     first.kill('SIGTERM');
     await new Promise((done) => first.on('exit', done));
     expect(firstOut).toContain('Closed cleanly');
+  });
+});
+
+/** Processes whose command line names `path` (Linux). */
+function processesNaming(path: string): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(path);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+/** An ended process nobody has reaped yet runs no more. */
+function stillRunning(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z/s.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+describe('a read-only data folder', () => {
+  it.for([
+    ['without a window', ['--no-window'], 'Serving the clinic at'],
+    ['with its window', ['--browser', resolve('test/main/fixtures/fake-browser.mjs')], 'Window connected'],
+  ] as const)('%s leaves none of its temporary folders behind once closed', async ([, args, started], context) => {
+    const folder = await seedDataFolder(1);
+    const temp = mkdtempSync(join(tmpdir(), 'clinic-temp-'));
+    if (!mountReadOnly(folder.dataDir)) {
+      rmSync(folder.dataDir, { recursive: true, force: true });
+      rmSync(temp, { recursive: true, force: true });
+      return context.skip('this machine cannot mount a read-only folder (needs root and mount)');
+    }
+    try {
+      const child = spawn(process.execPath, ['dist/main/main.js', '--data-dir', folder.dataDir, ...args], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, TMPDIR: temp, DISPLAY: ':stand-in', CLINIC_NO_WINDOW: '' },
+      });
+      let out = '';
+      await new Promise<void>((done) => child.stdout.on('data', (c: Buffer) => {
+        out += c.toString();
+        if (out.includes(started)) done();
+      }));
+      // While it runs, the window's folder and the private copy of the records are there.
+      expect(readdirSync(temp).map((name) => name.replace(/-\w{6}$/, '')).sort()).toEqual(['clinic-read-only', 'clinic-window']);
+      const browsers = processesNaming(temp);
+      child.kill('SIGTERM');
+      await new Promise((done) => child.on('exit', done));
+      expect(out).toContain('Closed cleanly');
+      // A browser still ending could write its profile again after the folder went.
+      await waitUntil(() => !browsers.some(stillRunning), 'the window to end');
+      expect(readdirSync(temp)).toEqual([]);
+    } finally {
+      execFileSync('umount', [folder.dataDir], { stdio: 'ignore' });
+      rmSync(folder.dataDir, { recursive: true, force: true });
+      rmSync(temp, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,10 +1,16 @@
 // @vitest-environment happy-dom
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../helpers/page';
 import { waitUntil } from '../helpers/wait';
 import { addPatient } from '../helpers/patient-records';
 import type { BackupEntry } from '../../src/core/entities/backup';
+import { startClinic, type ClinicService } from '../../src/main/recovery';
 import { keptBackups } from '../../src/renderer/pages/backup';
+import type { Reply } from '../../src/shared/requests';
+import { DEFAULT_NOW, FixedClock } from '../helpers/clinic';
+import { backupNames, seedDataFolder, zeroPages } from '../helpers/data-folder';
 
 let app: TestApp;
 /** Requests sent, with their arguments. */
@@ -14,6 +20,8 @@ let refusals: Record<string, string> = {};
 let answers: Record<string, unknown> = {};
 /** An answer that waits until the test lets it through. */
 let held: { name: string; until: Promise<void>; result: unknown } | null = null;
+/** The clinic as the main process serves it over a data folder whose records are damaged. */
+let damagedClinic: ClinicService | null = null;
 
 beforeAll(async () => {
   app = await startTestApp();
@@ -28,6 +36,7 @@ beforeAll(async () => {
     }
     if (refusals[name]) return { ok: false, error: { message: refusals[name] } };
     if (name in answers) return { ok: true, result: answers[name] };
+    if (damagedClinic) return JSON.parse(await damagedClinic.dispatchJson(name, JSON.parse(JSON.stringify(args)))) as Reply;
     return app.clinic.reply(name, ...args);
   });
 });
@@ -56,6 +65,8 @@ afterEach(() => {
 });
 
 const list = () => app.byId('backups-list');
+/** A name kept in its own run inside the Arabic question: "backup-2026-12-30-…" never reorders. */
+const isolated = (name: string) => `\u2068${name}\u2069`;
 const message = () => document.querySelector('.message-box');
 const sent = (name: string) => sentRequests.filter((r) => r.name === name);
 const rows = () => [...list().querySelectorAll('tbody tr')];
@@ -147,12 +158,12 @@ describe('names the page did not make', () => {
     expect(row.querySelector('.backup-name')?.textContent).toBe(name);
 
     await click(buttonOf(row, 'deleteBackup'));
-    expect(document.querySelector('.confirm-message')?.textContent).toBe(`هل أنت متأكد من حذف النسخة الاحتياطية "${name}"؟`);
+    expect(document.querySelector('.confirm-message')?.textContent).toBe(`هل أنت متأكد من حذف النسخة الاحتياطية "${isolated(name)}"؟`);
     await answer('confirm-yes');
     expect(sent('backup.delete').map((r) => r.args)).toEqual([[name]]);
 
     await click(buttonOf(rows()[index], 'restoreBackup'));
-    expect(document.querySelector('.confirm-message')?.textContent).toContain(`"${name}"`);
+    expect(document.querySelector('.confirm-message')?.textContent).toContain(`"${isolated(name)}"`);
     await answer('confirm-yes');
     expect(sent('backup.restore').map((r) => r.args)).toEqual([[name]]);
   });
@@ -172,7 +183,8 @@ describe('restoring and deleting', () => {
     sentRequests = [];
     await click(buttonOf(rows()[0], action));
     await answer('confirm-no');
-    expect(sentRequests).toEqual([]);
+    // The question's own look at the records' state is all that went out.
+    expect(sentRequests.filter((r) => r.name !== 'recovery.state')).toEqual([]);
     expect(list().innerHTML).toBe(before);
     expect(reload).not.toHaveBeenCalled();
   });
@@ -198,6 +210,9 @@ describe('restoring and deleting', () => {
 
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     await click(buttonOf(rows()[0], 'restoreBackup'));
+    expect(document.querySelector('.confirm-message')?.textContent).toBe(
+      `هل تريد استعادة النسخة الاحتياطية "${isolated(keptBackups()[0].name)}"؟ ستحل بياناتها محل البيانات الحالية، وتُحفظ البيانات الحالية أولاً كنسخة احتياطية جديدة.`,
+    );
     vi.advanceTimersByTime(110);
     document.getElementById('confirm-yes')!.click();
     vi.advanceTimersByTime(60);
@@ -230,5 +245,36 @@ describe('restoring and deleting', () => {
     expect(message()?.textContent).toBe('❌ تعذر حذف النسخة الاحتياطية');
     expect(list().innerHTML).toBe(before);
     expect(await app.clinic.call('backup.list')).toHaveLength(1);
+  });
+});
+
+describe('restoring over damaged records', () => {
+  afterEach(() => {
+    const dataDir = damagedClinic?.store?.dataDir;
+    damagedClinic?.close();
+    damagedClinic = null;
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('says the current files are set aside, not backed up, and the restore does just that', async () => {
+    const folder = await seedDataFolder(200);
+    zeroPages(join(folder.dataDir, 'clinic.db'), 20, 3);
+    damagedClinic = startClinic({ dataDir: folder.dataDir, clock: new FixedClock(new Date(DEFAULT_NOW)) });
+    await damagedClinic.entryPage();
+    await app.run('refreshBackupsList');
+
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    await click(buttonOf(rows()[0], 'restoreBackup'));
+    await waitFor(() => document.querySelector('.confirm-message') !== null);
+    expect(document.querySelector('.confirm-message')?.textContent).toBe(
+      `هل تريد استعادة النسخة الاحتياطية "${isolated(folder.backup)}"؟ ستحل بياناتها محل البيانات الحالية. ` +
+        `السجلات الحالية تالفة فلا تُحفظ كنسخة احتياطية: تُنقل ملفاتها جانباً إلى المجلد ${isolated('set-aside')} داخل مجلد البيانات، ولا يُحذف شيء.`,
+    );
+    vi.advanceTimersByTime(110);
+    document.getElementById('confirm-yes')!.click();
+    vi.advanceTimersByTime(60);
+    await waitFor(() => message()?.classList.contains('message-success') === true);
+    expect(readdirSync(join(folder.dataDir, 'set-aside'))).toHaveLength(1);
+    expect(backupNames(folder.dataDir)).toEqual([folder.backup]);
   });
 });

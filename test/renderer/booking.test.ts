@@ -339,7 +339,7 @@ describe('a deleted patient', () => {
 describe('failures while loading', () => {
   it('a refused patient list keeps the previous list and hint', async () => {
     const hint = search().placeholder;
-    refuse = (name) => (name === 'patient.list' ? 'تعذرت القراءة' : undefined);
+    refuse = (name) => (name === 'patient.changesSince' ? 'تعذرت القراءة' : undefined);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     await app.run('loadPatientsForDropdown');
     errors.mockRestore();

@@ -4,7 +4,7 @@ import { startTestApp, type TestApp } from '../helpers/page';
 import { addPatient, addPayment, addTreatment } from '../helpers/patient-records';
 import type { Debtor } from '../../src/core/entities/payment';
 import { splitDebtors } from '../../src/renderer/pages/debtors';
-import { ROWS_PER_BATCH } from '../../src/renderer/utils/rows-as-scrolled';
+import { ROWS_PER_SMALL_BATCH } from '../../src/renderer/utils/rows-as-scrolled';
 
 let app: TestApp;
 let refusal: string | null = null;
@@ -12,7 +12,7 @@ beforeAll(async () => {
   app = await startTestApp();
   const channel = await import('../../src/renderer/channel');
   channel.setTransport(async (name, args) =>
-    refusal && name === 'payment.listPatientBalances' ? { ok: false, error: { message: refusal } } : app.clinic.reply(name, ...args),
+    refusal && name === 'patient.changesSince' ? { ok: false, error: { message: refusal } } : app.clinic.reply(name, ...args),
   );
 });
 afterAll(() => app.close());
@@ -189,11 +189,11 @@ describe('the debtors page', () => {
       }
     };
     try {
-      const count = ROWS_PER_BATCH + 3;
+      const count = ROWS_PER_SMALL_BATCH + 3;
       for (let i = 0; i < count; i++) await patientOwing(`مريض ${i}`, 10, 0);
       await openDebtPage();
       const answer = (await app.clinic.call('payment.listPatientBalances')).map((d) => d.name);
-      expect(cardNames('debt-section-syp')).toEqual(answer.slice(0, ROWS_PER_BATCH));
+      expect(cardNames('debt-section-syp')).toEqual(answer.slice(0, ROWS_PER_SMALL_BATCH));
       expect(totalLine('debt-section-syp')).toBe(`💸 إجمالي المديونية (ل.س): ${count * 10}.00`);
       for (const w of watchers.filter((w) => w.watched)) w.near();
       expect(cardNames('debt-section-syp')).toEqual(answer);

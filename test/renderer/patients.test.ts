@@ -4,6 +4,7 @@ import { startTestApp, type TestApp } from '../helpers/page';
 import { addPatient, addPayment, addTreatment, TODAY } from '../helpers/patient-records';
 import { setTransport } from '../../src/renderer/channel';
 import { localDate } from '../../src/core/clock';
+import { ROWS_PER_BATCH } from '../../src/renderer/utils/rows-as-scrolled';
 
 let app: TestApp;
 beforeAll(async () => {
@@ -277,7 +278,7 @@ describe('the list', () => {
   it('a refused list keeps what was shown and says so', async () => {
     await addPatient(app.clinic, 'سامر');
     await app.run('loadPatients');
-    refuse('patient.list', 'تعذر');
+    refuse('patient.changesSince', 'تعذر');
     await app.run('loadPatients');
     expect(message()).toBe('حدث خطأ في تحميل قائمة المرضى');
     expect(rowNames()).toEqual(['سامر']);
@@ -289,18 +290,12 @@ describe('search', () => {
   const cards = () => [...document.querySelectorAll<HTMLElement>('#search_results .search-result-card')];
 
   it('by card number alone finds the patient and shows what is left to pay in its currency', async () => {
-    const sent: unknown[] = [];
     const dollar = await addPatient(app.clinic, 'سامر', { phone: '0933', currency: 'USD' });
     await addPatient(app.clinic, 'نور');
     await addTreatment(app.clinic, dollar, 100);
     await addPayment(app.clinic, dollar, 40);
-    setTransport((name, args) => {
-      if (name === 'patient.search') sent.push(args[0]);
-      return app.clinic.reply(name, ...args);
-    });
     type({ search_name: '', search_card: String(dollar.card_number) });
     await app.run('searchPatients');
-    expect(sent).toEqual([{ name: '', cardNumber: String(dollar.card_number) }]);
     expect(cards()).toHaveLength(1);
     expect(cards()[0].querySelector('.search-result-name')!.textContent).toBe('سامر');
     expect(cards()[0].querySelector('.search-result-money')!.textContent).toBe('$ المتبقي: 60.00 USD');
@@ -335,8 +330,69 @@ describe('search', () => {
     expect([input('search_name').value, input('search_card').value, app.byId('search_results').innerHTML]).toEqual(['', '', '']);
   });
 
+  describe('answered from the register kept in the window', () => {
+    const fixture = async () => {
+      const dollar = await addPatient(app.clinic, 'سامي', { currency: 'USD' });
+      await addTreatment(app.clinic, dollar, 100.25);
+      await addPayment(app.clinic, dollar, 40.1);
+      for (const name of ['أحمد حمزة', 'احمد', 'Sami Haddad', 'آمنة', 'ليلى', 'سامر', 'سامر', '𝒜 Zed', '\uE000 خاص']) await addPatient(app.clinic, name);
+      const owing = await addPatient(app.clinic, 'فاطمه');
+      await addTreatment(app.clinic, owing, 12);
+    };
+
+    it.each([
+      ['احمد', ''],
+      ['أَحْمَد', ''],
+      ['ه', ''],
+      ['  سا  ', ''],
+      ['SAMI', ''],
+      ['', '1'],
+      ['', '١١'],
+      ['ى', '3'],
+      ['z', ''],
+    ])('name %j and card %j find the rows, order and figures of the main process', async (name, cardNumber) => {
+      await fixture();
+      type({ search_name: name, search_card: cardNumber });
+      await app.run('searchPatients');
+      const expected = await app.clinic.call('patient.search', { name, cardNumber });
+      const shownCards = cards().filter((c) => !c.classList.contains('search-empty'));
+      expect(shownCards.map((c) => JSON.parse(c.dataset.args!)[0])).toEqual(expected.map((p) => p.id));
+      expect(shownCards.map((c) => c.querySelector('.search-result-money')!.textContent)).toEqual(
+        expected.map((p) => `${p.currency === 'USD' ? '$' : 'ل.س'} المتبقي: ${p.remaining.toFixed(2)} ${p.currency}`),
+      );
+    });
+
+    it('a result longer than a batch shows every match in order once scrolled to the end', async () => {
+      const watchers: Array<() => void> = [];
+      const real = globalThis.IntersectionObserver;
+      (globalThis as { IntersectionObserver: unknown }).IntersectionObserver = class {
+        near = () => {};
+        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+          this.near = () => callback([{ isIntersecting: true }]);
+        }
+        observe() {
+          watchers.push(this.near);
+        }
+        disconnect() {
+          watchers.length = 0;
+        }
+      };
+      try {
+        for (let i = 0; i < ROWS_PER_BATCH + 5; i++) await addPatient(app.clinic, `سامر ${i % 7} ${i}`);
+        type({ search_name: 'سامر', search_card: '' });
+        await app.run('searchPatients');
+        const expected = await app.clinic.call('patient.search', { name: 'سامر', cardNumber: '' });
+        expect(cards().length).toBeLessThan(expected.length);
+        while (watchers.length > 0) watchers.pop()!();
+        expect(cards().map((c) => c.querySelector('.search-result-name')!.textContent)).toEqual(expected.map((p) => p.name));
+      } finally {
+        globalThis.IntersectionObserver = real;
+      }
+    });
+  });
+
   it('a refusal puts an error line in the results and shows no dialog', async () => {
-    refuse('patient.search', 'تعذر');
+    refuse('patient.changesSince', 'تعذر');
     type({ search_name: 'سامر' });
     document.querySelector('.message-box')?.remove();
     await app.run('searchPatients');

@@ -298,9 +298,9 @@ describe('page refresh', () => {
     (window as unknown as { showPage: (n: string) => void }).showPage('dashboard');
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const sent = await withRequests(['patient.list'], () => app.run('forceRefreshApp') as Promise<void>);
-      expect(sent.filter((n) => n === 'patient.list')).toHaveLength(2);
-      expect(sent.slice(sent.lastIndexOf('patient.list') + 1)).toEqual([]);
+      const sent = await withRequests(['patient.changesSince'], () => app.run('forceRefreshApp') as Promise<void>);
+      expect(sent.filter((n) => n === 'patient.changesSince')).toHaveLength(2);
+      expect(sent.slice(sent.lastIndexOf('patient.changesSince') + 1)).toEqual([]);
       expect(document.querySelector('.spinner-overlay')).toBeNull();
       const messages = [...document.querySelectorAll('.message-box')].map((m) => m.textContent);
       expect(messages).toHaveLength(1);

@@ -25,6 +25,31 @@ function patientCases(env: BenchEnv): BenchCase[] {
   ];
 }
 
+/**
+ * The window's register: the whole of it as a window's first answer, and
+ * what a window asks after one patient changed (here its totals, by a
+ * payment), with the stamp of its previous answer.
+ */
+function registerCases(env: BenchEnv): BenchCase[] {
+  const { clinic, send } = env;
+  const patient = (i: number) => clinic.samplePatients[(i * 7) % clinic.samplePatients.length];
+  let stamp: string | null = null;
+  const ask = async (since: string | null) => {
+    const reply = await send('patient.changesSince', [since]);
+    if (!reply.ok) throw new Error(`patient.changesSince was refused: ${reply.error.message}`);
+    return (reply.result as { stamp: string }).stamp;
+  };
+  const paymentThenAsk = async (i: number) => {
+    stamp = await ask(stamp);
+    const reply = await send('payment.add', [{ patient_id: patient(i), amount: 1000, date: clinic.today, currency: 'SYP' }]);
+    if (!reply.ok) throw new Error(`the payment before a changes read was refused: ${reply.error.message}`);
+  };
+  return [
+    { request: 'patient.changesSince', variant: 'whole register', scope: 'register', args: () => [null], runs: 30 },
+    { request: 'patient.changesSince', variant: 'after a payment', scope: 'record', args: () => [stamp], before: paymentThenAsk },
+  ];
+}
+
 function billingCases(env: BenchEnv): BenchCase[] {
   const { clinic, db } = env;
   const patient = (i: number) => clinic.samplePatients[i % clinic.samplePatients.length];
@@ -62,5 +87,5 @@ function billingCases(env: BenchEnv): BenchCase[] {
   ];
 }
 
-addSection({ title: 'Patients', cases: patientCases });
+addSection({ title: 'Patients', cases: (env) => [...patientCases(env), ...registerCases(env)] });
 addSection({ title: 'Treatments, prescriptions, payments', cases: billingCases });

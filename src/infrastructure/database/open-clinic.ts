@@ -55,7 +55,8 @@ export function openClinic(dataDir: string): OpenedClinic {
     }
     store = writable ? new Store(dataDir) : openReadOnlyCopy(dataDir, file);
   } catch (error) {
-    console.error('[Store] Cannot open the clinic database:', error);
+    // One line: the recovery page tells the user what is wrong, a stack helps nobody here.
+    console.error(`[Store] Cannot open the clinic database: ${error instanceof Error ? error.message : String(error)}`);
     return settled(null, openingProblem(error, writable));
   }
   const opened: OpenedClinic = { store, problem: writable ? null : problem('read-only'), checked: Promise.resolve() };

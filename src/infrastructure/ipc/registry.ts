@@ -3,14 +3,15 @@ import { StoreError } from '../database/store';
 import { RequestError } from './request-error';
 
 /**
- * A result already serialised as JSON. The channel sends its text as it is:
- * for megabytes of image data or of names, escaping them again costs more
- * than reading them. Only a handler that built the text from the same record
- * JSON.stringify would see answers with it.
+ * A result already serialised as JSON, as text or as its UTF-8 bytes. The
+ * channel sends it as it is: for megabytes of image data or of names,
+ * escaping and encoding them again costs more than reading them. Only a
+ * handler that built the text from the same record JSON.stringify would see
+ * answers with it.
  */
 export class JsonText<T> {
   declare private readonly of?: T;
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | Buffer) {}
 }
 
 export type Handler<K extends RequestName> = (
@@ -21,14 +22,14 @@ type AnyHandler = (...args: unknown[]) => unknown;
 
 export const UNEXPECTED_FAILURE = 'حدث خطأ غير متوقع، لم يتم حفظ أي تغيير';
 
-/** Kept answers at most, in characters of JSON: a few whole registers, not every custom period ever asked. */
-const MAX_KEPT_CHARS = 24 * 1024 * 1024;
+/** Kept answers at most, in bytes of JSON: a few whole registers, not every custom period ever asked. */
+const MAX_KEPT_BYTES = 48 * 1024 * 1024;
 
 export class Registry {
   private readonly handlers = new Map<string, AnyHandler>();
   private readonly keptNames = new Set<string>();
-  private readonly kept = new Map<string, { stamp: string; json: string }>();
-  private keptChars = 0;
+  private readonly kept = new Map<string, { stamp: string; json: Buffer }>();
+  private keptBytes = 0;
   private stamp: (() => string) | null = null;
   private ready: Promise<void> = Promise.resolve();
   private explainFailure: (error: unknown) => string | null = () => null;
@@ -54,8 +55,13 @@ export class Registry {
     this.stamp = stamp;
   }
 
-  /** Like dispatch, answering the reply already serialised (what the channel sends). */
+  /** Like dispatch, answering the reply already serialised. */
   async dispatchJson(name: unknown, args: unknown): Promise<string> {
+    return (await this.dispatchBytes(name, args)).toString('utf8');
+  }
+
+  /** Like dispatch, answering the reply as the UTF-8 bytes of its JSON (what the channel sends). */
+  async dispatchBytes(name: unknown, args: unknown): Promise<Buffer> {
     if (!this.stamp || typeof name !== 'string' || !this.keptNames.has(name)) {
       return serialise(await this.answer(name, args));
     }
@@ -70,13 +76,13 @@ export class Registry {
     return json;
   }
 
-  private keep(key: string, stamp: string, json: string): void {
+  private keep(key: string, stamp: string, json: Buffer): void {
     this.forget(key);
-    if (json.length > MAX_KEPT_CHARS) return;
+    if (json.length > MAX_KEPT_BYTES) return;
     this.kept.set(key, { stamp, json });
-    this.keptChars += json.length;
+    this.keptBytes += json.length;
     for (const oldest of this.kept.keys()) {
-      if (this.keptChars <= MAX_KEPT_CHARS) break;
+      if (this.keptBytes <= MAX_KEPT_BYTES) break;
       this.forget(oldest);
     }
   }
@@ -84,7 +90,7 @@ export class Registry {
   private forget(key: string): void {
     const old = this.kept.get(key);
     if (!old) return;
-    this.keptChars -= old.json.length;
+    this.keptBytes -= old.json.length;
     this.kept.delete(key);
   }
 
@@ -104,7 +110,7 @@ export class Registry {
   /** Every call settles: an unknown name or a throwing handler is a refusal, never a hang. */
   async dispatch(name: unknown, args: unknown): Promise<Reply> {
     const reply = await this.answer(name, args);
-    return reply instanceof JsonText ? { ok: true, result: JSON.parse(reply.text) as unknown } : reply;
+    return reply instanceof JsonText ? { ok: true, result: JSON.parse(reply.text.toString()) as unknown } : reply;
   }
 
   /** The reply, or the result of a successful one still as the handler serialised it. */
@@ -127,8 +133,13 @@ export class Registry {
   }
 }
 
-function serialise(reply: Reply | JsonText<unknown>): string {
-  return reply instanceof JsonText ? `{"ok":true,"result":${reply.text}}` : JSON.stringify(reply);
+const REPLY_OPENING = Buffer.from('{"ok":true,"result":');
+const REPLY_CLOSING = Buffer.from('}');
+
+function serialise(reply: Reply | JsonText<unknown>): Buffer {
+  if (!(reply instanceof JsonText)) return Buffer.from(JSON.stringify(reply));
+  const result = typeof reply.text === 'string' ? Buffer.from(reply.text) : reply.text;
+  return Buffer.concat([REPLY_OPENING, result, REPLY_CLOSING]);
 }
 
 function refuse(message: string): Reply {

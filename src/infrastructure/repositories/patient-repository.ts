@@ -5,11 +5,6 @@ import { currencyOrDefault, fromUnits, type Currency } from '../../core/money';
 export const PATIENT_COLUMNS =
   'p.id, p.name, p.phone, p.address, p.notes, p.first_visit_date, p.currency, p.card_number, p.orthodontics';
 
-const PATIENT_JSON_FIELDS = PATIENT_COLUMNS.split(', ')
-  .map((column) => column.slice(2))
-  .map((field) => `'${field}', ${field}`)
-  .join(', ');
-
 /** A stored row: as the record, but the flag and the code come as SQLite keeps them. */
 export type PatientRow = Omit<Patient, 'currency' | 'orthodontics'> & { currency: string; orthodontics: number };
 
@@ -58,29 +53,6 @@ export interface PatientFieldsRow {
 /** Rows of `patients` turned into records. Build one per request: the connection may change. */
 export class PatientRepository {
   constructor(private readonly db: Database.Database) {}
-
-  /** The whole register as the JSON of its Patient records, by name then id. */
-  listJson(): string {
-    return this.listJsonWhere('');
-  }
-
-  listOrthodonticJson(): string {
-    return this.listJsonWhere('WHERE p.orthodontics = 1');
-  }
-
-  // The whole register crosses here. SQLite writes the records' JSON itself:
-  // for 20 000 patients that is about half the cost of making 20 000 objects
-  // and serialising them again. The columns' checks (currency SYP or USD,
-  // the flag 0 or 1) make the text the same as that of the records.
-  private listJsonWhere(where: string): string {
-    return this.db
-      .prepare(
-        `SELECT coalesce(json_group_array(json_object(${PATIENT_JSON_FIELDS})), '[]')
-         FROM (SELECT ${PATIENT_COLUMNS} FROM patients p ${where} ORDER BY p.name, p.id)`,
-      )
-      .pluck()
-      .get() as string;
-  }
 
   get(id: number): Patient | null {
     const row = this.db.prepare(`SELECT ${PATIENT_COLUMNS} FROM patients p WHERE p.id = ?`).get(id);

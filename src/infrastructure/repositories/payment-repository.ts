@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Debtor, Payment } from '../../core/entities/payment';
+import type { Payment } from '../../core/entities/payment';
 import { currencyOrDefault, fromUnits, type Currency } from '../../core/money';
 
 interface PaymentRow {
@@ -59,31 +59,5 @@ export class PaymentRepository {
 
   delete(id: number): boolean {
     return this.db.prepare('DELETE FROM payments WHERE id = ?').run(id).changes > 0;
-  }
-
-  /**
-   * Every patient with the totals of all its treatments and payments, read
-   * from the per-patient sums the triggers keep: one pass over the patients
-   * in name order, never over ten years of records.
-   */
-  listPatientBalances(): Debtor[] {
-    const rows = this.db
-      .prepare(
-        `SELECT p.id, p.name, p.card_number, p.phone, p.currency,
-                b.treatment_count, b.treatment_units, b.payment_count, b.payment_units
-           FROM patients p LEFT JOIN patient_balances b ON b.patient_id = p.id
-          ORDER BY p.name, p.id`,
-      )
-      .raw()
-      .all() as [number, string, number, string, string, number | null, number | null, number | null, number | null][];
-    return rows.map(([id, name, card_number, phone, currency, treatmentCount, treatmentUnits, paymentCount, paymentUnits]) => ({
-      id,
-      name,
-      card_number,
-      phone,
-      currency: currencyOrDefault(currency),
-      total_treatments: treatmentCount ? fromUnits(treatmentUnits ?? 0) : null,
-      total_payments: paymentCount ? fromUnits(paymentUnits ?? 0) : null,
-    }));
   }
 }

@@ -1,11 +1,12 @@
 // The backups section of the settings page: make a copy of the whole clinic,
 // list the copies, go back to one, or delete one. The main process does the
 // copying; a restore there first saves the current data as one more backup,
-// so going back never loses what was there before.
+// or sets damaged records' files aside, so going back never loses what was
+// there before.
 import '../styles/backup.css';
 import type { BackupEntry } from '../../core/entities/backup';
 import { invoke } from '../channel';
-import { actionArgs, escapeHtml, isolateText } from '../utils/html';
+import { actionArgs, escapeHtml, isolatePlain, isolateText } from '../utils/html';
 import { showConfirm, showMessage } from './dialog';
 
 const CREATING = '⏳ جاري إنشاء النسخة الاحتياطية...';
@@ -90,9 +91,23 @@ export async function createBackup(): Promise<void> {
   await refreshBackupsList();
 }
 
-export function restoreBackup(name: string): void {
+const SETS_ASIDE = `السجلات الحالية تالفة فلا تُحفظ كنسخة احتياطية: تُنقل ملفاتها جانباً إلى المجلد ${isolatePlain('set-aside')} داخل مجلد البيانات، ولا يُحذف شيء.`;
+
+/** Damaged records cannot be backed up soundly: the restore sets their files aside instead. */
+async function restoreSetsAside(): Promise<boolean> {
+  try {
+    return (await invoke('recovery.state')).restoreSetsAside;
+  } catch {
+    return false;
+  }
+}
+
+export async function restoreBackup(name: string): Promise<void> {
+  const backup = isolatePlain(name);
   showConfirm(
-    `هل تريد استعادة النسخة الاحتياطية "${name}"؟ ستحل بياناتها محل البيانات الحالية، وتُحفظ البيانات الحالية أولاً كنسخة احتياطية جديدة.`,
+    (await restoreSetsAside())
+      ? `هل تريد استعادة النسخة الاحتياطية "${backup}"؟ ستحل بياناتها محل البيانات الحالية. ${SETS_ASIDE}`
+      : `هل تريد استعادة النسخة الاحتياطية "${backup}"؟ ستحل بياناتها محل البيانات الحالية، وتُحفظ البيانات الحالية أولاً كنسخة احتياطية جديدة.`,
     async () => {
       if ((await sendOrReport('Restoring', () => invoke('backup.restore', name))) === FAILED) return;
       showMessage(RESTORED, 'success');
@@ -104,7 +119,7 @@ export function restoreBackup(name: string): void {
 }
 
 export function deleteBackup(name: string): void {
-  showConfirm(`هل أنت متأكد من حذف النسخة الاحتياطية "${name}"؟`, async () => {
+  showConfirm(`هل أنت متأكد من حذف النسخة الاحتياطية "${isolatePlain(name)}"؟`, async () => {
     if ((await sendOrReport('Deleting a backup', () => invoke('backup.delete', name))) === FAILED) return;
     showMessage(DELETED, 'success');
     await refreshBackupsList();

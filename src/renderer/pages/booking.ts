@@ -11,6 +11,7 @@ import { showConfirm, showMessage } from './dialog';
 import { calendarState, refreshWholeCalendar, refusalMessage } from './calendar-state';
 import { generateTimeSlots, getWorkHours, getWorkingHoursForDate, loadWeekIntoSharedCopy } from './work-hours';
 import { byId } from '../utils/form-fields';
+import { refreshRegister } from '../utils/patient-register';
 import { drawRowsAsScrolled, ROWS_PER_BATCH } from '../utils/rows-as-scrolled';
 
 const OPEN_LABEL = '➕ إضافة موعد جديد';
@@ -18,7 +19,8 @@ const CLOSE_LABEL = '✖️ إغلاق نموذج الحجز';
 const PICKER_RETRY_MS = 500;
 const LIST_CLOSE_DELAY_MS = 300;
 
-let allPatients: Patient[] = [];
+/** The register as of the last load; it is replaced, never changed in place. */
+let allPatients: readonly Patient[] = [];
 let selectedPatientId: number | null = null;
 let selectedTimeSlot: string | null = null;
 
@@ -72,7 +74,7 @@ export function hideAddAppointmentForm(): void {
 
 export async function loadPatientsForDropdown(): Promise<void> {
   try {
-    allPatients = await invoke('patient.list');
+    allPatients = await refreshRegister();
   } catch (error) {
     console.error('[Calendar] Error loading patients for the booking form:', error);
     return;

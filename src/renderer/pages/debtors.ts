@@ -1,15 +1,16 @@
 // The debtors page: every patient who still owes the clinic, in two lists by
 // the patient's own currency, each with its total. The page only reads, and
-// rebuilds itself whole from a fresh answer on every load. After some years
-// the lists run into thousands, so their cards are drawn a batch at a time as
-// the reader scrolls; the totals always cover the whole list.
+// rebuilds itself whole on every load from the window's patient register,
+// brought up to date first (each patient there carries its two totals). After
+// some years the lists run into thousands, so their cards are drawn a batch at
+// a time as the reader scrolls; the totals always cover the whole list.
 import '../styles/debtors.css';
-import { invoke } from '../channel';
 import type { Debtor } from '../../core/entities/payment';
 import type { Currency } from '../../core/money';
 import { actionArgs, isolateText } from '../utils/html';
 import { amountOf, formatFixed } from '../utils/money';
-import { drawRowsAsScrolled } from '../utils/rows-as-scrolled';
+import { refreshRegister } from '../utils/patient-register';
+import { drawRowsAsScrolled, ROWS_PER_SMALL_BATCH } from '../utils/rows-as-scrolled';
 import { moneyText } from './financial';
 
 export interface DebtorRow extends Debtor {
@@ -105,11 +106,11 @@ export async function loadDebtors(): Promise<void> {
   if (!container) return;
   container.innerHTML = '<p class="loading">⏳ جاري تحميل المدينين...</p>';
   try {
-    const { syp, usd } = splitDebtors(await invoke('payment.listPatientBalances'));
+    const { syp, usd } = splitDebtors(await refreshRegister());
     container.innerHTML = composeDebtorsPage(syp, usd);
     for (const [tab, rows] of [[DEBT_TAB_SYP, syp], [DEBT_TAB_USD, usd]] as const) {
       const target = document.getElementById(TABS[tab].section);
-      if (target && rows.length > 0) drawRowsAsScrolled(target, rows, debtorCard(tab === DEBT_TAB_USD ? 'USD' : 'SYP'));
+      if (target && rows.length > 0) drawRowsAsScrolled(target, rows, debtorCard(tab === DEBT_TAB_USD ? 'USD' : 'SYP'), ROWS_PER_SMALL_BATCH);
     }
   } catch (error) {
     console.error('Error loading debtors:', error);

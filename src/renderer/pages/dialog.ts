@@ -1,5 +1,7 @@
 // Messages that leave by themselves, and yes/no questions that run the
 // caller's action 50 ms after they close. Text is always shown literally.
+import { showIsolatedText } from '../utils/html';
+
 export type MessageKind = 'success' | 'error' | 'warning' | 'info';
 
 const MESSAGE_DURATION_MS = 3000;
@@ -43,7 +45,7 @@ export function showConfirm(message: string, onYes?: () => unknown, onNo?: () =>
   box.setAttribute('role', 'alertdialog');
   const text = document.createElement('p');
   text.className = 'confirm-message';
-  text.textContent = String(message ?? '');
+  showIsolatedText(text, String(message ?? ''));
   const buttons = document.createElement('div');
   buttons.className = 'confirm-buttons';
   const yes = document.createElement('button');

@@ -2,12 +2,14 @@
 // number, and the list of all or only orthodontic patients.
 import '../styles/patients.css';
 import type { Patient, PatientSearchResult } from '../../core/entities/patient';
+import { foldCardQuery, foldForSearch } from '../../core/arabic-search';
 import { localDate } from '../../core/clock';
 import type { Currency } from '../../core/money';
 import { invoke } from '../channel';
 import { byId, inputValue, setInput } from '../utils/form-fields';
 import { actionArgs, escapeHtml, isolateNumber, isolateText } from '../utils/html';
 import { amountOf, currencySymbol, formatFixed } from '../utils/money';
+import { refreshRegister, registerPatient } from '../utils/patient-register';
 import { awaitPublished, callPublished } from '../utils/published';
 import { drawRowsAsScrolled } from '../utils/rows-as-scrolled';
 import { showConfirm, showMessage } from './dialog';
@@ -31,6 +33,11 @@ const INACTIVE_TAB_BACKGROUND = '#E9ECEF';
 const REMOTE_WRAPPING = 'Error invoking remote method';
 
 const FORM_FIELDS = ['p_name', 'p_phone', 'p_address', 'p_notes'] as const;
+
+// More than a screenful each: a table row with its buttons costs far more
+// layout than a card, and every reload of the list lays out its first batch.
+const LIST_ROWS_PER_BATCH = 50;
+const SEARCH_CARDS_PER_BATCH = 60;
 
 let currentPatientsTab: PatientsTab = 'all';
 /** The stored currency of the patient in the form; an update sends it back untouched. */
@@ -113,7 +120,8 @@ const LIST_HEAD = `<thead><tr>
 export async function loadPatients(): Promise<void> {
   showSpinner();
   try {
-    const patients = await invoke(currentPatientsTab === 'orthodontics' ? 'patient.listOrthodontic' : 'patient.list');
+    const register = await refreshRegister();
+    const patients = currentPatientsTab === 'orthodontics' ? register.filter((p) => p.orthodontics) : register;
     const list = byId('patients_list');
     if (!list) {
       hideSpinner();
@@ -130,7 +138,7 @@ export async function loadPatients(): Promise<void> {
     }
     list.innerHTML = `<div class="table-wrapper"><table class="patients-table">${LIST_HEAD}<tbody></tbody></table></div>`;
     const body = list.querySelector('tbody');
-    if (body) drawRowsAsScrolled(body, patients, patientRow);
+    if (body) drawRowsAsScrolled(body, patients, patientRow, LIST_ROWS_PER_BATCH);
     hideSpinner();
   } catch (error) {
     hideSpinner();
@@ -169,9 +177,9 @@ export async function addPatient(): Promise<void> {
 
 export async function editPatient(id: number | string): Promise<void> {
   try {
-    const patients = await invoke('patient.list');
-    const patient = patients.find((p) => String(p.id) === String(id));
-    if (!patient) return;
+    await refreshRegister();
+    const patient = registerPatient(Number(id));
+    if (!patient || String(patient.id) !== String(id)) return;
     setInput('p_name', patient.name);
     setInput('p_phone', patient.phone);
     setInput('p_address', patient.address);
@@ -310,6 +318,25 @@ function searchCard(p: PatientSearchResult): string {
   </div>`;
 }
 
+/** The longest search text the main process accepts; a longer one is left to it to refuse. */
+const SEARCH_TEXT_MAX = 500;
+
+/**
+ * The patients `patient.search` answers, in its order and with its figures,
+ * found in the window's register brought up to date: the same folded keys,
+ * the same containment, the same order by name then id.
+ */
+async function findPatients(name: string, cardNumber: string): Promise<readonly PatientSearchResult[]> {
+  if (name.length > SEARCH_TEXT_MAX || cardNumber.length > SEARCH_TEXT_MAX) return invoke('patient.search', { name, cardNumber });
+  const register = await refreshRegister();
+  const nameKey = foldForSearch(name);
+  const cardText = foldCardQuery(cardNumber);
+  if (nameKey === '' && cardText === '') return [];
+  return register.filter(
+    (p) => (nameKey !== '' && p.name_key.includes(nameKey)) || (cardText !== '' && String(p.card_number).includes(cardText)),
+  );
+}
+
 export async function searchPatients(): Promise<void> {
   // A result card opens the financial page on the found patient; a treatment
   // form still open there for someone else must not carry over.
@@ -324,16 +351,20 @@ export async function searchPatients(): Promise<void> {
   if (results) results.innerHTML = '<p class="loading">⏳ جارٍ البحث...</p>';
   showSpinner();
   try {
-    const found = await invoke('patient.search', { name, cardNumber });
+    const found = await findPatients(name, cardNumber);
     const area = byId('search_results');
     if (!area) {
       hideSpinner();
       return;
     }
-    area.innerHTML =
-      found.length === 0
-        ? '<div class="search-result-card search-empty">❌ لا توجد نتائج</div>'
-        : `<div class="search-results-grid">${found.map(searchCard).join('')}</div>`;
+    if (found.length === 0) {
+      area.innerHTML = '<div class="search-result-card search-empty">❌ لا توجد نتائج</div>';
+    } else {
+      // One letter matches most of the register: the cards are drawn as the reader scrolls.
+      area.innerHTML = '<div class="search-results-grid"></div>';
+      const grid = area.firstElementChild;
+      if (grid) drawRowsAsScrolled(grid, found, searchCard, SEARCH_CARDS_PER_BATCH);
+    }
     hideSpinner();
   } catch (error) {
     hideSpinner();

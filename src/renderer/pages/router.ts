@@ -1,6 +1,7 @@
-import { invoke } from '../channel';
 import { escapeHtml } from '../utils/html';
 import { direct } from '../utils/modules';
+import { showPatientsIn } from '../utils/patient-options';
+import { refreshRegister } from '../utils/patient-register';
 import { callPublished, isPublished } from '../utils/published';
 import { showMessage } from './dialog';
 
@@ -52,17 +53,10 @@ export function showPage(name: string): void {
 }
 
 export async function loadPatientSelectors(): Promise<void> {
-  const patients = await invoke('patient.list');
+  await refreshRegister();
   for (const id of PATIENT_SELECTOR_IDS) {
     const select = document.getElementById(id);
-    if (!(select instanceof HTMLSelectElement)) continue;
-    const previous = select.value;
-    select.innerHTML =
-      '<option value="">اختر مريض</option>' +
-      // dir="auto": an option cannot hold an isolating element, so each name picks its own direction.
-      patients.map((p) => `<option value="${escapeHtml(p.id)}" dir="auto">${escapeHtml(p.name)}</option>`).join('');
-    const keep = previous !== '' && patients.some((p) => String(p.id) === previous);
-    select.value = keep ? previous : '';
+    if (select instanceof HTMLSelectElement) showPatientsIn(select);
   }
 }
 

@@ -5,6 +5,7 @@ import './recovery.css';
 import type { BackupEntry } from '../../core/entities/backup';
 import type { RecoveryState } from '../../shared/requests/recovery';
 import { invoke, prepareChannel } from '../channel';
+import { isolatePlain, showIsolatedText } from '../utils/html';
 
 /** The reload waits, as after a restore from the backups page, so the success can be read. */
 export const RELOAD_DELAY_MS = 2000;
@@ -85,7 +86,7 @@ function drawBackups(backups: BackupEntry[], canRestore: boolean): void {
 function askRestore(name: string): void {
   if (busy) return;
   pendingRestore = name;
-  byId('recovery-confirm-text').textContent = `هل تريد استعادة النسخة الاحتياطية "${name}"؟ تُنقل ملفات قاعدة البيانات الحالية جانباً ولا يُحذف شيء.`;
+  showIsolatedText(byId('recovery-confirm-text'), `هل تريد استعادة النسخة الاحتياطية "${isolatePlain(name)}"؟ تُنقل ملفات قاعدة البيانات الحالية جانباً ولا يُحذف شيء.`);
   byId('recovery-confirm').hidden = false;
 }
 

@@ -21,6 +21,32 @@ export function isolateText(text: unknown): string {
 }
 
 /**
+ * The same isolation for text shown through textContent, such as a question of
+ * the confirmation dialog: first-strong isolate marks, which need no markup.
+ */
+export function isolatePlain(text: unknown): string {
+  return `\u2068${String(text ?? '')}\u2069`;
+}
+
+/**
+ * Shows `text` literally in `element`, each run isolated by isolatePlain kept
+ * whole on one line: a backup's name broken over two lines of a right-to-left
+ * question reads as two names.
+ */
+export function showIsolatedText(element: HTMLElement, text: string): void {
+  const parts = text.split(/(\u2068[^\u2068\u2069]*\u2069)/);
+  element.replaceChildren(
+    ...parts.map((part, index) => {
+      if (index % 2 === 0) return document.createTextNode(part);
+      const run = document.createElement('span');
+      run.style.whiteSpace = 'nowrap';
+      run.textContent = part;
+      return run;
+    }),
+  );
+}
+
+/**
  * A figure that may carry a sign, kept left to right inside an Arabic line:
  * the minus has no direction of its own and would be drawn after the digits.
  */

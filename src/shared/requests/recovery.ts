@@ -8,6 +8,8 @@ export interface RecoveryState {
   canOpenRecords: boolean;
   /** A backup can be restored here (the data folder can be written). */
   canRestore: boolean;
+  /** A restore sets the current database files aside instead of saving them as a backup first: they are damaged or missing. */
+  restoreSetsAside: boolean;
   /** The backups found in the data folder, newest first. */
   backups: BackupEntry[];
   /** Where the data folder is, for whoever helps the clinic. */

@@ -1,7 +1,9 @@
 import type { Patient, PatientFinancialSummary, PatientSearchResult } from '../../../core/entities/patient';
 import { foldCardQuery, foldForSearch } from '../../../core/arabic-search';
 import { fromUnits } from '../../../core/money';
+import type { PatientRegisterChanges } from '../../../shared/requests/patient';
 import { releaseUnusedImageFiles } from '../../database/image-files';
+import { patientRegister } from '../../repositories/patient-register';
 import { PatientRepository } from '../../repositories/patient-repository';
 import { PaymentRepository } from '../../repositories/payment-repository';
 import { PrescriptionRepository } from '../../repositories/prescription-repository';
@@ -49,9 +51,18 @@ const EMPTY_SUMMARY: PatientFinancialSummary = {
 export function registerPatientHandlers(registry: Registry, ctx: HandlerContext): void {
   const patients = () => new PatientRepository(ctx.store.db);
 
-  registry.register('patient.list', () => new JsonText<Patient[]>(patients().listJson()));
+  const register = () => patientRegister(ctx.store.db);
 
-  registry.register('patient.listOrthodontic', () => new JsonText<Patient[]>(patients().listOrthodonticJson()));
+  registry.register('patient.list', () => new JsonText<Patient[]>(register().patientsJson()));
+
+  registry.register('patient.listOrthodontic', () => new JsonText<Patient[]>(register().orthodonticJson()));
+
+  // Any stamp the window did not get from this opening of the database, or
+  // no stamp at all, is answered with the whole register.
+  registry.register(
+    'patient.changesSince',
+    (stamp) => new JsonText<PatientRegisterChanges>(register().changesSinceJson(typeof stamp === 'string' ? stamp : null)),
+  );
 
   registry.register('patient.add', (arg) => {
     const record = readRecord(arg);

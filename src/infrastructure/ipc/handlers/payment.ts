@@ -1,7 +1,9 @@
+import type { Debtor } from '../../../core/entities/payment';
+import { patientRegister } from '../../repositories/patient-register';
 import { PaymentRepository } from '../../repositories/payment-repository';
 import type { HandlerContext } from '../context';
 import { createdAt, requirePatientInCurrency } from '../patient-guards';
-import type { Registry } from '../registry';
+import { JsonText, type Registry } from '../registry';
 import { RequestError } from '../request-error';
 import { readAmountUnits, readCurrency, readDate, readId, readRecord } from '../validate';
 
@@ -30,5 +32,5 @@ export function registerPaymentHandlers(registry: Registry, ctx: HandlerContext)
     });
   });
 
-  registry.register('payment.listPatientBalances', () => payments().listPatientBalances());
+  registry.register('payment.listPatientBalances', () => new JsonText<Debtor[]>(patientRegister(ctx.store.db).balancesJson()));
 }

@@ -1,0 +1,94 @@
+// The patient drop-downs hold one option per patient: 20 000 after ten
+// years. Filling one again for one new patient makes the window lay out and
+// restyle every option, so a drop-down is filled once and then patched with
+// the changes of the register since it was drawn: one option added, renamed,
+// moved or removed. The patients' options stand in one group that the style
+// sheet leaves out of the rendering while the drop-down is closed and not
+// focused: a page hidden and shown again would otherwise compute the style of
+// every option each time it is shown.
+import { escapeHtml } from './html';
+import { changesAfter, positionIn, registerPatient, registerPatients, registerRevision, type RegisterPatient } from './patient-register';
+
+const PLACEHOLDER = '<option value="">اختر مريض</option>';
+
+interface Drawn {
+  revision: number;
+  group: HTMLOptGroupElement;
+  options: Map<number, HTMLOptionElement>;
+}
+
+const drawn = new WeakMap<HTMLSelectElement, Drawn>();
+
+// dir="auto": an option cannot hold an isolating element, so each name picks its own direction.
+const optionMarkup = (p: RegisterPatient) => `<option value="${escapeHtml(p.id)}" dir="auto">${escapeHtml(p.name)}</option>`;
+
+function fill(select: HTMLSelectElement, patients: readonly RegisterPatient[]): void {
+  select.innerHTML = `${PLACEHOLDER}<optgroup class="patient-options" label="">${patients.map(optionMarkup).join('')}</optgroup>`;
+  const group = select.querySelector('optgroup') as HTMLOptGroupElement;
+  const options = new Map<number, HTMLOptionElement>();
+  // The first option is the empty choice; the others follow the register.
+  for (let i = 1; i < select.options.length; i++) options.set(patients[i - 1].id, select.options[i]);
+  drawn.set(select, { revision: registerRevision(), group, options });
+}
+
+function newOption(p: RegisterPatient): HTMLOptionElement {
+  const option = document.createElement('option');
+  option.value = String(p.id);
+  option.dir = 'auto';
+  option.textContent = p.name;
+  return option;
+}
+
+function patch(state: Drawn, ids: ReadonlySet<number>): void {
+  const patients = registerPatients();
+  const present: RegisterPatient[] = [];
+  for (const id of ids) {
+    const patient = registerPatient(id);
+    if (patient) present.push(patient);
+    else {
+      state.options.get(id)?.remove();
+      state.options.delete(id);
+    }
+  }
+  // From the last to the first, so the option an entry goes before is always in place already.
+  present.sort((a, b) => positionIn(patients, b) - positionIn(patients, a));
+  for (const patient of present) {
+    let option = state.options.get(patient.id);
+    if (!option) {
+      option = newOption(patient);
+      state.options.set(patient.id, option);
+    } else if (option.textContent !== patient.name) {
+      option.textContent = patient.name;
+    }
+    const next = patients[positionIn(patients, patient) + 1];
+    const before = next ? (state.options.get(next.id) ?? null) : null;
+    if (option.nextSibling !== before || option.parentNode !== state.group) state.group.insertBefore(option, before);
+  }
+  state.revision = registerRevision();
+}
+
+/**
+ * Brings a drop-down to the register as it is now, keeping the chosen patient
+ * when it is still there (the empty choice otherwise). No change
+ * notification is raised: a page showing the chosen patient is not reloaded.
+ */
+export function showPatientsIn(select: HTMLSelectElement): void {
+  const previous = select.value;
+  const state = drawn.get(select);
+  const changes = state ? changesAfter(state.revision) : null;
+  // Anything else that rewrote the options makes the kept ones unsafe to patch.
+  const intact =
+    !!state && state.group.parentNode === select && select.options.length === state.options.size + 1 && select.options[0]?.value === '';
+  if (!state || !changes || !intact) fill(select, registerPatients());
+  else if (changes.length > 0) {
+    const ids = new Set<number>();
+    for (const change of changes) {
+      for (const patient of change.changed) ids.add(patient.id);
+      for (const id of change.removed) ids.add(id);
+    }
+    patch(state, ids);
+  }
+  const keep = previous !== '' && String(registerPatient(Number(previous))?.id) === previous;
+  const target = keep ? previous : '';
+  if (select.value !== target) select.value = target;
+}
