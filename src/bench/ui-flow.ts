@@ -88,9 +88,26 @@ export class Flow {
     else if (result.ms === null) throw new Error(`the window did not get ready for the next action: ${result.pending}`);
   }
 
-  /** Waits through a locator: an element handle would keep a replaced list reachable and count as the window's leak. */
+  /**
+   * Waits by asking the document itself, each frame. A locator's engine walks
+   * every element of the document on each poll (it looks into shadow roots),
+   * on the page's own thread: with tens of thousands of elements that is
+   * milliseconds per frame the window would be charged for. Nothing of the
+   * page is kept between polls: a handle would keep a replaced list reachable
+   * and count as the window's leak.
+   */
   private until(selector: string, state: 'visible' | 'hidden' | 'detached' = 'visible') {
-    return () => this.page.locator(selector).first().waitFor({ state, timeout: ACTION_TIMEOUT_MS });
+    return () =>
+      this.page.waitForFunction(
+        ([s, wanted]) => {
+          const found = document.querySelector(s);
+          if (wanted === 'detached') return found === null;
+          const shown = found !== null && found.checkVisibility();
+          return wanted === 'visible' ? shown : !shown;
+        },
+        [selector, state] as const,
+        { timeout: ACTION_TIMEOUT_MS },
+      );
   }
 
   private shownPage(id: PageId) {

@@ -246,6 +246,29 @@ describe('figures of the period, per currency', () => {
     expect(document.getElementById('detailed-payments-content')).toBeNull();
   });
 
+  // A caret left on a page the reader has left makes the window search the hidden pages on every frame.
+  it.each([
+    ['a caret in plain text is let go', true, 0],
+    ['a selection of text is kept', false, 1],
+  ] as const)('opening a window: %s', async (_name, collapsed, rangesAfter) => {
+    const text = document.createElement('p');
+    text.textContent = 'نص في صفحة أخرى';
+    document.body.append(text);
+    try {
+      const range = document.createRange();
+      range.setStart(text.firstChild!, 1);
+      range.setEnd(text.firstChild!, collapsed ? 1 : 4);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+      await app.run('showDetailedPayments');
+      expect(document.getSelection()!.rangeCount).toBe(rangesAfter);
+      await app.run('closeDetailedPayments');
+    } finally {
+      document.getSelection()!.removeAllRanges();
+      text.remove();
+    }
+  });
+
   it('the chart draws the shown currency, replaces the old chart, and follows the theme', async () => {
     const before = lastChart();
     await setCurrency('USD');

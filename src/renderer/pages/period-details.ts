@@ -85,9 +85,26 @@ function removeWindow(kind: WindowKind): void {
   overlay.remove();
 }
 
+/**
+ * A click on plain text (a tooth, a label) leaves a caret there, and once that
+ * page is hidden the window looks for a drawn place to hold it on every frame
+ * that changes, across the thousands of hidden rows and options: some 11 ms a
+ * frame. A caret selects nothing, so behind a modal window it is let go; a
+ * real selection of text is left as it is.
+ */
+function dropStrayCaret(): void {
+  const selection = document.getSelection();
+  if (selection && selection.rangeCount > 0 && selection.isCollapsed && !isEditable(document.activeElement)) selection.removeAllRanges();
+}
+
+function isEditable(element: Element | null): boolean {
+  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement || (element instanceof HTMLElement && element.isContentEditable);
+}
+
 /** Adds the window, replacing an open one of its kind, and hands back its body. */
 function openWindow(kind: WindowKind): HTMLElement {
   removeWindow(kind);
+  dropStrayCaret();
   const overlay = document.createElement('div');
   overlay.id = kind.overlayId;
   overlay.className = 'modal-overlay detail-overlay';
