@@ -49,6 +49,31 @@ describe('router', () => {
     expect(shownPages()).toEqual([]);
   });
 
+  // A caret left on a page the reader has left makes the window search the hidden pages on every frame.
+  it.each([
+    ['a caret in plain text is let go', 'text', true, 0],
+    ['a selection of text is kept', 'text', false, 1],
+    ['a caret in the field being typed into is kept', 'field', true, 1],
+  ] as const)('switching page: %s', (_name, where, collapsed, rangesAfter) => {
+    const holder = document.createElement(where === 'field' ? 'div' : 'p');
+    holder.contentEditable = where === 'field' ? 'true' : 'inherit';
+    holder.textContent = 'نص في صفحة أخرى';
+    document.body.append(holder);
+    try {
+      if (where === 'field') holder.focus();
+      const range = document.createRange();
+      range.setStart(holder.firstChild!, 1);
+      range.setEnd(holder.firstChild!, collapsed ? 1 : 4);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+      (window as unknown as { showPage: (n: string) => void }).showPage('calendar');
+      expect(document.getSelection()!.rangeCount).toBe(rangesAfter);
+    } finally {
+      document.getSelection()!.removeAllRanges();
+      holder.remove();
+    }
+  });
+
   it('a sidebar button switches through the delegated listener', async () => {
     document.querySelector<HTMLElement>('.nav-btn[data-page="patients"]')!.click();
     await app.settle();

@@ -8,6 +8,7 @@ import { invoke } from '../channel';
 import { actionArgs, escapeHtml, isolateText } from '../utils/html';
 import { awaitPublished, callPublished, isPublished } from '../utils/published';
 import { drawRowsAsScrolled, ROWS_PER_SMALL_BATCH, stopRowsAsScrolled } from '../utils/rows-as-scrolled';
+import { dropStrayCaret } from '../utils/stray-caret';
 import { formatAmount, periodQuery } from './dashboard-state';
 
 interface DetailRow {
@@ -83,22 +84,6 @@ function removeWindow(kind: WindowKind): void {
   const rows = overlay.querySelector('tbody');
   if (rows) stopRowsAsScrolled(rows);
   overlay.remove();
-}
-
-/**
- * A click on plain text (a tooth, a label) leaves a caret there, and once that
- * page is hidden the window looks for a drawn place to hold it on every frame
- * that changes, across the thousands of hidden rows and options: some 11 ms a
- * frame. A caret selects nothing, so behind a modal window it is let go; a
- * real selection of text is left as it is.
- */
-function dropStrayCaret(): void {
-  const selection = document.getSelection();
-  if (selection && selection.rangeCount > 0 && selection.isCollapsed && !isEditable(document.activeElement)) selection.removeAllRanges();
-}
-
-function isEditable(element: Element | null): boolean {
-  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement || (element instanceof HTMLElement && element.isContentEditable);
 }
 
 /** Adds the window, replacing an open one of its kind, and hands back its body. */

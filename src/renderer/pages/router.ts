@@ -3,6 +3,7 @@ import { direct } from '../utils/modules';
 import { showPatientsIn } from '../utils/patient-options';
 import { refreshRegister } from '../utils/patient-register';
 import { callPublished, isPublished } from '../utils/published';
+import { dropStrayCaret } from '../utils/stray-caret';
 import { showMessage } from './dialog';
 
 export { escapeHtml };
@@ -20,6 +21,7 @@ export function showPage(name: string): void {
   for (const page of document.querySelectorAll<HTMLElement>('.page')) page.style.display = 'none';
   const page = document.getElementById(name);
   if (!page) return;
+  dropStrayCaret();
   page.style.display = 'block';
   for (const button of document.querySelectorAll<HTMLElement>('.nav-btn')) {
     button.classList.toggle('active', button.dataset.page === name);
