@@ -53,49 +53,6 @@ describe('opening external addresses', () => {
 });
 
 describe('kept answers of whole-register reads', () => {
-  function countingRegistry() {
-    const registry = new Registry();
-    let stamp = 'a';
-    let reads = 0;
-    let refuse = false;
-    registry.register('patient.list', () => {
-      reads++;
-      if (refuse) throw new RequestError('تعذرت القراءة');
-      return [{ id: reads }] as never;
-    });
-    registry.register('patient.get', () => {
-      reads++;
-      return null;
-    });
-    registry.keepAnswers(['patient.list'], () => stamp);
-    return {
-      registry,
-      reads: () => reads,
-      setStamp: (s: string) => (stamp = s),
-      setRefuse: (r: boolean) => (refuse = r),
-    };
-  }
-
-  it('answers again from the kept answer until the stamp moves', async () => {
-    const r = countingRegistry();
-    const first = await r.registry.dispatchJson('patient.list', []);
-    expect(await r.registry.dispatchJson('patient.list', [])).toBe(first);
-    expect(r.reads()).toBe(1);
-    r.setStamp('b');
-    expect(JSON.parse(await r.registry.dispatchJson('patient.list', []))).toEqual({ ok: true, result: [{ id: 2 }] });
-  });
-
-  it('keeps neither refusals nor reads that are not listed', async () => {
-    const r = countingRegistry();
-    r.setRefuse(true);
-    await r.registry.dispatchJson('patient.list', []);
-    r.setRefuse(false);
-    expect(JSON.parse(await r.registry.dispatchJson('patient.list', [])).ok).toBe(true);
-    await r.registry.dispatchJson('patient.get', [1]);
-    await r.registry.dispatchJson('patient.get', [1]);
-    expect(r.reads()).toBe(4);
-  });
-
   const patientRecord = (name: string) => ({ name, phone: '', address: '', first_visit_date: '2026-03-15', notes: '', currency: 'SYP' as const });
 
   // Each row: a kept read, something that changes what it must answer, and the read's view of the difference.

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { localDate, systemClock } from '../core/clock';
 import { Store } from '../infrastructure/database/store';
-import { createRegistry, KEPT_READS } from '../infrastructure/ipc/handlers';
+import { createRegistry } from '../infrastructure/ipc/handlers';
+import type { RequestName } from '../shared/requests';
 import { openHttpChannel } from './channel';
 import { machine } from './machine';
 import { sections, TARGET_MS, type BenchCase, type BenchEnv } from './section';
@@ -49,13 +50,25 @@ async function time(env: BenchEnv, section: string, c: BenchCase): Promise<Resul
   return { section, label, scope: c.scope, target: c.targetMs ?? TARGET_MS[c.scope], runs, median: percentile(samples, 50), p95: percentile(samples, 95), refusal };
 }
 
+/** Whole-register reads whose answers the main process keeps until what they read is written. */
+const KEPT_READS: readonly RequestName[] = [
+  'patient.list',
+  'patient.listOrthodontic',
+  'payment.listPatientBalances',
+  'expense.listInvoices',
+  'expense.listSuppliers',
+  'dashboard.getIncomeChart',
+  'dashboard.getAllTimeStats',
+  'dashboard.listPaymentsInPeriod',
+  'dashboard.listTreatmentsInPeriod',
+];
+
 /**
  * A kept read twice: repeated, answered from the kept JSON, and right after a
  * template edit (the smallest write, unrelated to every kept read), which is
  * what the window pays when it reloads a list after a change.
  */
 function keptAndCold(env: BenchEnv, c: BenchCase): BenchCase[] {
-  // Every read the registry keeps between writes is timed both ways.
   if (!(KEPT_READS as readonly string[]).includes(c.request)) return [c];
   const variant = (what: string) => (c.variant ? `${c.variant}, ${what}` : what);
   const template = env.db().prepare('SELECT MIN(id) FROM treatment_templates').pluck().get() as number;

@@ -36,7 +36,6 @@ export function isMissingDatabase(file: string): boolean {
  */
 export class Store {
   private connection: Database.Database;
-  private openings = 1;
   private stopped: WriteStop | null = null;
   /** The database did not exist before this start: there is nothing in it to keep. */
   readonly created: boolean;
@@ -71,16 +70,6 @@ export class Store {
     if (this.stopped) throw new StoreError(this.stopped === 'damaged' ? DAMAGED_DATABASE : READ_ONLY_FOLDER);
   }
 
-  /**
-   * Changes whenever anything may have been written: every row our connection
-   * inserts, updates or deletes (triggers and cascades included) counts, and a
-   * reopened connection starts a new series.
-   */
-  changeStamp(): string {
-    const changes = this.connection.prepare('SELECT total_changes()').pluck().get() as number;
-    return `${this.openings}:${changes}`;
-  }
-
   get db(): Database.Database {
     return this.connection;
   }
@@ -102,7 +91,6 @@ export class Store {
       replace();
     } finally {
       this.connection = openDatabase(this.file, this.dataDir);
-      this.openings++;
       if (this.stopped) this.connection.pragma('query_only = ON');
     }
   }

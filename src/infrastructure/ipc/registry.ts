@@ -22,15 +22,8 @@ type AnyHandler = (...args: unknown[]) => unknown;
 
 export const UNEXPECTED_FAILURE = 'حدث خطأ غير متوقع، لم يتم حفظ أي تغيير';
 
-/** Kept answers at most, in bytes of JSON: a few whole registers, not every custom period ever asked. */
-const MAX_KEPT_BYTES = 48 * 1024 * 1024;
-
 export class Registry {
   private readonly handlers = new Map<string, AnyHandler>();
-  private readonly keptNames = new Set<string>();
-  private readonly kept = new Map<string, { stamp: string; json: Buffer }>();
-  private keptBytes = 0;
-  private stamp: (() => string) | null = null;
   private ready: Promise<void> = Promise.resolve();
   private explainFailure: (error: unknown) => string | null = () => null;
 
@@ -44,17 +37,6 @@ export class Registry {
     this.explainFailure = explain;
   }
 
-  /**
-   * Whole-register reads are answered again from their last serialised answer
-   * while `stamp` (the store's change stamp and today's date) is the same: a
-   * page reloads the same lists several times after one change, and 20 000
-   * patients cost far more to read and serialise than to send.
-   */
-  keepAnswers(names: readonly RequestName[], stamp: () => string): void {
-    for (const name of names) this.keptNames.add(name);
-    this.stamp = stamp;
-  }
-
   /** Like dispatch, answering the reply already serialised. */
   async dispatchJson(name: unknown, args: unknown): Promise<string> {
     return (await this.dispatchBytes(name, args)).toString('utf8');
@@ -62,36 +44,7 @@ export class Registry {
 
   /** Like dispatch, answering the reply as the UTF-8 bytes of its JSON (what the channel sends). */
   async dispatchBytes(name: unknown, args: unknown): Promise<Buffer> {
-    if (!this.stamp || typeof name !== 'string' || !this.keptNames.has(name)) {
-      return serialise(await this.answer(name, args));
-    }
-    const key = `${name}\u0000${JSON.stringify(args ?? null)}`;
-    const stamp = this.stamp();
-    const hit = this.kept.get(key);
-    if (hit && hit.stamp === stamp) return hit.json;
-    const reply = await this.answer(name, args);
-    const json = serialise(reply);
-    // The stamp is read again: a write that ran meanwhile makes this answer unsafe to keep.
-    if ((reply instanceof JsonText || reply.ok) && this.stamp() === stamp) this.keep(key, stamp, json);
-    return json;
-  }
-
-  private keep(key: string, stamp: string, json: Buffer): void {
-    this.forget(key);
-    if (json.length > MAX_KEPT_BYTES) return;
-    this.kept.set(key, { stamp, json });
-    this.keptBytes += json.length;
-    for (const oldest of this.kept.keys()) {
-      if (this.keptBytes <= MAX_KEPT_BYTES) break;
-      this.forget(oldest);
-    }
-  }
-
-  private forget(key: string): void {
-    const old = this.kept.get(key);
-    if (!old) return;
-    this.keptBytes -= old.json.length;
-    this.kept.delete(key);
+    return serialise(await this.answer(name, args));
   }
 
   register<K extends RequestName>(name: K, handler: Handler<K>): void {
