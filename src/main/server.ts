@@ -243,9 +243,11 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   sendJsonText(res, status, JSON.stringify(body));
 }
 
+/** With its length declared, a register of megabytes goes out as one body rather than a chunked stream. */
 function sendJsonText(res: ServerResponse, status: number, text: string | Buffer): void {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-  res.end(text);
+  const body = typeof text === 'string' ? Buffer.from(text) : text;
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Length': body.length });
+  res.end(body);
 }
 
 function sendText(res: ServerResponse, status: number, text: string): void {

@@ -7,9 +7,10 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXIT, readConfig, StartupError } from '../../src/main/config';
 import { acquireInstanceLock } from '../../src/main/instance-lock';
-import { Registry } from '../../src/infrastructure/ipc/registry';
+import { JsonText, Registry } from '../../src/infrastructure/ipc/registry';
 import { MAX_SESSION_BODY_BYTES, startServer, type RunningServer } from '../../src/main/server';
 import { mountReadOnly, seedDataFolder } from '../helpers/data-folder';
+import { largeRegister } from '../helpers/large-register';
 import { waitUntil } from '../helpers/wait';
 
 describe('settings of the main process', () => {
@@ -201,6 +202,7 @@ describe('the request endpoint', () => {
   const staticDir = mkdtempSync(join(tmpdir(), 'clinic-static-'));
   let server: RunningServer;
   let handled = 0;
+  const register = largeRegister();
   const local = () => ({ Host: `127.0.0.1:${server.port}`, Origin: `http://127.0.0.1:${server.port}`, 'Content-Type': 'application/json' });
   const post = (path: string, headers: Record<string, string>, body: string) => postTo(server.port, path, headers, body);
 
@@ -211,6 +213,8 @@ describe('the request endpoint', () => {
       // An answer JSON cannot write: the failure must reach the user without its English detail.
       return (address === 'unwritable' ? BigInt(1) : undefined) as never;
     });
+    registry.register('patient.list', () => new JsonText(JSON.stringify(register)));
+    registry.register('patient.listOrthodontic', () => register.filter((p) => p.orthodontics === 1));
     server = await startServer({ registry, staticDir });
   });
   afterAll(async () => {
@@ -226,7 +230,20 @@ describe('the request endpoint', () => {
     const answer = await post('/api/request', local(), body);
     expect(answer.status).toBe(403);
     expect(JSON.parse(answer.text)).toEqual({ ok: false, error: { message: 'انتهت الجلسة، أعد تشغيل البرنامج' } });
+    expect(answer.declaredLength).toBe(answer.byteLength);
     expect(handled).toBe(0);
+  });
+
+  it.each([
+    ['kept as JSON text', 'patient.list', register],
+    ['made of records', 'patient.listOrthodontic', register.filter((p) => p.orthodontics === 1)],
+  ])('sends an answer of megabytes %s whole, its length declared in bytes', async (_, name, expected) => {
+    const session = await post('/api/session', local(), JSON.stringify({ secret: server.issueLaunchSecret() }));
+    const answer = await post('/api/request', { ...local(), Cookie: session.cookie ?? '' }, JSON.stringify({ name, args: [] }));
+    expect(answer.status).toBe(200);
+    expect(answer.byteLength).toBeGreaterThan(2 * 1024 * 1024);
+    expect(answer.declaredLength).toBe(answer.byteLength);
+    expect(JSON.parse(answer.text)).toEqual({ ok: true, result: expected });
   });
 
   it('answers a failure of its own with an Arabic message and no internal detail', async () => {
@@ -260,13 +277,32 @@ describe('the request endpoint', () => {
   });
 });
 
+interface Answer {
+  status: number;
+  text: string;
+  byteLength: number;
+  declaredLength?: number;
+  cookie?: string;
+}
+
 /** Without a Content-Length header Node streams the body in chunks. */
 function postTo(port: number, path: string, headers: Record<string, string | number>, body: string) {
-  return new Promise<{ status: number; text: string; cookie?: string }>((done, fail) => {
+  return new Promise<Answer>((done, fail) => {
     const req = request({ host: '127.0.0.1', port, path, method: 'POST', headers }, (res) => {
-      let text = '';
-      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      res.on('end', () => done({ status: res.statusCode ?? 0, text, cookie: res.headers['set-cookie']?.[0]?.split(';')[0] }));
+      // Decoded once whole: a piece of the body may end inside a character.
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        const declared = res.headers['content-length'];
+        done({
+          status: res.statusCode ?? 0,
+          text: bytes.toString('utf8'),
+          byteLength: bytes.length,
+          declaredLength: declared === undefined ? undefined : Number(declared),
+          cookie: res.headers['set-cookie']?.[0]?.split(';')[0],
+        });
+      });
     });
     req.on('error', fail);
     req.end(body);
