@@ -1,6 +1,7 @@
 // The benchmark's way in: the same HTTP endpoint, session and JSON the
 // window uses, so each timing includes the channel the clinic pays for.
-import { Agent, request } from 'node:http';
+import { transcode } from 'node:buffer';
+import { Agent, request, type IncomingMessage } from 'node:http';
 import type { Registry } from '../infrastructure/ipc/registry';
 import { startServer } from '../main/server';
 import type { Reply } from '../shared/requests';
@@ -39,16 +40,10 @@ export async function openHttpChannel(registry: Registry, staticDir: string): Pr
           },
         },
         (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () =>
-            done({
-              status: res.statusCode ?? 0,
-              cookie: res.headers['set-cookie']?.[0]?.split(';')[0],
-              body: Buffer.concat(chunks).toString('utf8'),
-            }),
+          receive(res).then(
+            (bytes) => done({ status: res.statusCode ?? 0, cookie: res.headers['set-cookie']?.[0]?.split(';')[0], body: utf8Text(bytes) }),
+            fail,
           );
-          res.on('error', fail);
         },
       );
       req.on('error', fail);
@@ -67,4 +62,39 @@ export async function openHttpChannel(registry: Registry, staticDir: string): Pr
       await server.close();
     },
   };
+}
+
+/** The whole body as one Buffer: filled in place when its length is declared, so 5 MB is not copied twice. */
+function receive(res: IncomingMessage): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    const declared = Number(res.headers['content-length']);
+    const whole = Number.isSafeInteger(declared) && declared >= 0 ? Buffer.allocUnsafe(declared) : null;
+    const chunks: Buffer[] = [];
+    let size = 0;
+    res.on('data', (chunk: Buffer) => {
+      if (whole && size + chunk.length <= whole.length) chunk.copy(whole, size);
+      else chunks.push(chunk);
+      size += chunk.length;
+    });
+    res.on('end', () => {
+      if (whole && size === whole.length) done(whole);
+      else if (whole) fail(new Error(`the answer declared ${whole.length} bytes and brought ${size}`));
+      else done(Buffer.concat(chunks, size));
+    });
+    res.on('error', fail);
+  });
+}
+
+/**
+ * One UTF-8 decode of the body. Node 20's own decoder reads Arabic text at a
+ * third of ICU's pace (16 ms against 3 ms for the 4 MB register), which
+ * would charge the clinic for the benchmark's client rather than its window.
+ */
+function utf8Text(bytes: Buffer): string {
+  try {
+    return transcode(bytes, 'utf8', 'ucs2').toString('ucs2');
+  } catch {
+    // ICU refuses a malformed sequence where Node's decoder puts U+FFFD: keep what the window would read.
+    return bytes.toString('utf8');
+  }
 }
