@@ -43,9 +43,7 @@ function encode(kind: Kind, raw: RawRow): Buffer {
   return Buffer.from(JSON.stringify(row));
 }
 
-const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
 
 /** The register's change counter: it grows with every change of a patient or of its totals. */
 function changeCounter(db: Database.Database): number {
@@ -104,19 +102,24 @@ export class PatientRegister {
     return (entry[kind] ??= encode(kind, entry.raw));
   }
 
-  private join(kind: Kind, onlyOrthodontic = false): Buffer {
+  /**
+   * The array of every patient's `kind` fragment, between `head` and `tail`
+   * when the array is part of a larger answer, joined once per state of the
+   * register: until the next change each read is the same bytes, not a copy.
+   */
+  private join(kind: Kind, { onlyOrthodontic = false, head = '', tail = '' } = {}): Buffer {
     this.update();
-    const key = `${kind}${onlyOrthodontic ? ':ortho' : ''}`;
+    const key = `${kind}${onlyOrthodontic ? ':ortho' : ''}${head}${tail}`;
     let bytes = this.joined.get(key);
     if (bytes === undefined) {
-      const parts: Buffer[] = [OPEN];
+      const parts: Buffer[] = [Buffer.from(`${head}[`)];
       for (const id of this.order) {
         const entry = this.byId.get(id);
         if (!entry || (onlyOrthodontic && !entry.orthodontic)) continue;
         if (parts.length > 1) parts.push(COMMA);
         parts.push(this.fragment(entry, kind));
       }
-      parts.push(CLOSE);
+      parts.push(Buffer.from(`]${tail}`));
       bytes = Buffer.concat(parts);
       this.joined.set(key, bytes);
     }
@@ -129,7 +132,7 @@ export class PatientRegister {
   }
 
   orthodonticJson(): Buffer {
-    return this.join('patient', true);
+    return this.join('patient', { onlyOrthodontic: true });
   }
 
   /** JSON of every patient's Debtor row, by name then id. */
@@ -143,7 +146,7 @@ export class PatientRegister {
     const next = JSON.stringify(`${this.series}:${current}`);
     const since = this.sinceOf(stamp, current);
     if (since === null) {
-      return Buffer.concat([Buffer.from(`{"stamp":${next},"full":true,"changed":`), this.join('row'), Buffer.from(',"removed":[]}')]);
+      return this.join('row', { head: `{"stamp":${next},"full":true,"changed":`, tail: ',"removed":[]}' });
     }
     const marked = this.db
       .prepare('SELECT patient_id, removed FROM patient_changes WHERE change > ? ORDER BY patient_id')
