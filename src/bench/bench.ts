@@ -82,6 +82,12 @@ function keptAndCold(env: BenchEnv, c: BenchCase): BenchCase[] {
   ];
 }
 
+/** `--only a,b`: time just these requests (each with its kept and after-a-write runs), for a quick look at a few. */
+function onlyRequests(argv: string[] = process.argv.slice(2)): Set<string> | null {
+  const at = argv.indexOf('--only');
+  return at < 0 ? null : new Set((argv[at + 1] ?? '').split(',').filter(Boolean));
+}
+
 function table(results: Result[]): string {
   const lines = ['| Section | Request | Scope | Runs | Median (ms) | p95 (ms) | Target p95 (ms) | Verdict |', '|---|---|---|---:|---:|---:|---:|---|'];
   for (const r of results) {
@@ -103,9 +109,11 @@ async function main(): Promise<void> {
     const channel = await openHttpChannel(registry, dataDir);
     const env: BenchEnv = { send: channel.send, db: () => store.db, clinic, today };
     const results: Result[] = [];
+    const only = onlyRequests();
     try {
       for (const section of sections) {
         for (const c of section.cases(env).flatMap((c) => keptAndCold(env, c))) {
+          if (only && !only.has(c.request)) continue;
           const result = await time(env, section.title, c);
           results.push(result);
           console.log(`[bench] ${result.label}: median ${result.median.toFixed(2)} ms, p95 ${result.p95.toFixed(2)} ms${result.refusal ? ` (refused: ${result.refusal})` : ''}`);
