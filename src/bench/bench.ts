@@ -40,9 +40,11 @@ async function time(env: BenchEnv, section: string, c: BenchCase): Promise<Resul
     await c.before?.(i);
     const args = c.args(i);
     const started = performance.now();
-    const reply = await env.send(c.request, args);
+    // Only the refusal outlives the call: an answer of 20 000 records held by
+    // this loop would be copied by each collection during the next request.
+    const refused = await env.send(c.request, args).then((reply) => (reply.ok ? undefined : reply.error.message));
     const elapsed = performance.now() - started;
-    if (!reply.ok) refusal ??= reply.error.message;
+    refusal ??= refused;
     if (i >= WARM_UP) samples.push(elapsed);
   }
   samples.sort((a, b) => a - b);
