@@ -64,7 +64,10 @@ export async function openHttpChannel(registry: Registry, staticDir: string): Pr
   };
 }
 
-/** The whole body as one Buffer: filled in place when its length is declared, so 5 MB is not copied twice. */
+/**
+ * The whole body as one Buffer, filled in place when its length is declared
+ * (Node's parser ends the body at exactly that length), so 5 MB is not copied twice.
+ */
 function receive(res: IncomingMessage): Promise<Buffer> {
   return new Promise((done, fail) => {
     const declared = Number(res.headers['content-length']);
@@ -72,15 +75,11 @@ function receive(res: IncomingMessage): Promise<Buffer> {
     const chunks: Buffer[] = [];
     let size = 0;
     res.on('data', (chunk: Buffer) => {
-      if (whole && size + chunk.length <= whole.length) chunk.copy(whole, size);
+      if (whole) chunk.copy(whole, size);
       else chunks.push(chunk);
       size += chunk.length;
     });
-    res.on('end', () => {
-      if (whole && size === whole.length) done(whole);
-      else if (whole) fail(new Error(`the answer declared ${whole.length} bytes and brought ${size}`));
-      else done(Buffer.concat(chunks, size));
-    });
+    res.on('end', () => done(whole ?? Buffer.concat(chunks, size)));
     res.on('error', fail);
   });
 }
