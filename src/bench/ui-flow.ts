@@ -126,8 +126,9 @@ export class Flow {
     if ((await this.currentPage()) !== id) await this.goTo(id);
   }
 
+  /** Sends the messages away as the reader does, so the window lets go of them as it would. */
   private clearMessages(): Promise<void> {
-    return this.page.evaluate(() => document.querySelectorAll('.message-box').forEach((m) => m.remove()));
+    return this.page.evaluate(() => document.querySelectorAll<HTMLElement>('.message-box').forEach((m) => m.click()));
   }
 
   /** From the address to the drawn dashboard, in a fresh document. */
