@@ -28,6 +28,21 @@ type PageId = (typeof PAGES)[number][0];
 
 type Probed = Window & { __benchProbe: Probe };
 
+/** A part of the page that it fills on purpose later than the answer the user waits for. */
+interface LaterPart {
+  selector: string;
+  label: string;
+  targetMs: number;
+}
+
+// The financial page asks for a patient's images 100 ms after it has drawn the
+// account, so that the account never waits for them.
+const IMAGES_STRIP: LaterPart = {
+  selector: '[id^="images-gallery-"]',
+  label: "Financial page, the account's images (asked 100 ms after the account by design)",
+  targetMs: 100 + ACTION_TARGET_MS,
+};
+
 const failed = (error: unknown): Settled => ({
   ms: null,
   changes: 0,
@@ -73,9 +88,14 @@ export class Flow {
     return this.page.evaluate((o) => (window as unknown as Probed).__benchProbe.settled(o), options);
   }
 
-  /** Runs an input and waits for what it shows, then for the page to settle; untimed when label is null. */
-  private async act(label: string | null, input: () => Promise<unknown>, shown: () => Promise<unknown>): Promise<void> {
-    await this.page.evaluate(() => (window as unknown as Probed).__benchProbe.arm());
+  /**
+   * Runs an input and waits for what it shows, then for the page to settle;
+   * untimed when label is null. A part the page fills on purpose later than
+   * its answer (`later`) is left out of the action's time and recorded as an
+   * action of its own.
+   */
+  private async act(label: string | null, input: () => Promise<unknown>, shown: () => Promise<unknown>, later?: LaterPart): Promise<void> {
+    await this.page.evaluate((apart) => (window as unknown as Probed).__benchProbe.arm(apart), later?.selector);
     let result: Settled;
     try {
       await input();
@@ -86,6 +106,7 @@ export class Flow {
     }
     if (label) this.record(label, ACTION_TARGET_MS, result);
     else if (result.ms === null) throw new Error(`the window did not get ready for the next action: ${result.pending}`);
+    if (later) this.record(later.label, later.targetMs, { ...result, ms: result.ms === null ? null : (result.apartMs ?? result.ms) });
   }
 
   /**
@@ -126,8 +147,9 @@ export class Flow {
     if ((await this.currentPage()) !== id) await this.goTo(id);
   }
 
+  /** Sends the messages away as the reader does, so the window lets go of them as it would. */
   private clearMessages(): Promise<void> {
-    return this.page.evaluate(() => document.querySelectorAll('.message-box').forEach((m) => m.remove()));
+    return this.page.evaluate(() => document.querySelectorAll<HTMLElement>('.message-box').forEach((m) => m.click()));
   }
 
   /** From the address to the drawn dashboard, in a fresh document. */
@@ -232,8 +254,11 @@ export class Flow {
     for (let run = 0; run < this.runs; run++) {
       const id = patientIds[(this.round * this.runs + run) % patientIds.length];
       await this.act(null, () => this.page.selectOption('#financial_patient_id', String(id)), async () => undefined);
-      await this.act("Financial page, opening a patient's account", () => this.page.click('[data-action="loadFinancialSummary"]'), () =>
-        this.page.waitForFunction((name) => document.querySelector('#financial_summary h2')?.textContent?.includes(name), personName(id * 7919), { timeout: ACTION_TIMEOUT_MS }),
+      await this.act(
+        "Financial page, opening a patient's account",
+        () => this.page.click('[data-action="loadFinancialSummary"]'),
+        () => this.page.waitForFunction((name) => document.querySelector('#financial_summary h2')?.textContent?.includes(name), personName(id * 7919), { timeout: ACTION_TIMEOUT_MS }),
+        IMAGES_STRIP,
       );
       await this.act(null, () => this.page.click('[data-action="showTeethTreatmentForm"]'), this.until('#save-teeth-treatment-btn'));
       await this.page.click('[data-tooth-group="16"]');

@@ -16,6 +16,13 @@ export interface Settled {
   requests: SentRequest[];
   /** Set when the wait ran out: what was still pending. */
   pending?: string;
+  /**
+   * When armed with a selector: changes inside the elements it matches are
+   * left out of `ms` and timed here, to the frame drawn after the last of
+   * them (null if none came). It is for a part the page fills on purpose
+   * later than the answer the user waits for.
+   */
+  apartMs?: number | null;
 }
 
 export interface SentRequest {
@@ -35,8 +42,8 @@ export interface SettleOptions {
 }
 
 export interface Probe {
-  /** Starts a measurement: the next input event is its start. */
-  arm(): void;
+  /** Starts a measurement: the next input event is its start; see `SettleOptions.apartFrom`. */
+  arm(apartFrom?: string): void;
   settled(options: SettleOptions): Promise<Settled>;
 }
 
@@ -46,9 +53,10 @@ export function installProbe(): void {
   if (host.__benchProbe) return;
 
   let openRequests = 0;
-  let lastChange = -1;
-  let drawnAt = -1;
-  let generation = 0;
+  // The frame drawn after the last change, for the answer and for a part timed apart.
+  const main = { lastChange: -1, drawnAt: -1, generation: 0 };
+  const apart = { lastChange: -1, drawnAt: -1, generation: 0 };
+  let apartFrom: string | null = null;
   let changes = 0;
   let armed = false;
   // From the document's start until its first measurement ends, then from each arm to its end.
@@ -105,16 +113,26 @@ export function installProbe(): void {
     (r.type === 'childList' && r.addedNodes.length === 0 && [...r.removedNodes].every((n) => n instanceof Element && n.classList.contains('message-box'))) ||
     (r.target instanceof Element && r.target.closest('.message-box') !== null && r.type !== 'childList');
 
-  new MutationObserver((records) => {
-    if (records.every(isMessageExpiry)) return;
-    lastChange = performance.now();
-    changes++;
-    const mine = ++generation;
+  const isApart = (r: MutationRecord) => {
+    const at = r.target instanceof Element ? r.target : r.target.parentElement;
+    return apartFrom !== null && at?.closest(apartFrom) != null;
+  };
+  const changed = (timeline: typeof main) => {
+    timeline.lastChange = performance.now();
+    const mine = ++timeline.generation;
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
-        if (mine === generation) drawnAt = performance.now();
+        if (mine === timeline.generation) timeline.drawnAt = performance.now();
       }),
     );
+  };
+
+  new MutationObserver((records) => {
+    const counted = records.filter((r) => !isMessageExpiry(r));
+    if (counted.length === 0) return;
+    changes++;
+    if (counted.some(isApart)) changed(apart);
+    if (!counted.every(isApart)) changed(main);
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 
   // Long animation frames count the rendering too, which is where a long list's time
@@ -144,7 +162,8 @@ export function installProbe(): void {
   const frame = () => ({ longestFrame: Math.round(longestFrame), longestFrameLayout: Math.round(longestFrameLayout) });
 
   host.__benchProbe = {
-    arm() {
+    arm(selector) {
+      apartFrom = selector ?? null;
       armed = true;
       recording = true;
       input = null;
@@ -162,12 +181,14 @@ export function installProbe(): void {
           const now = performance.now();
           const start = fromNavigation ? 0 : input;
           if (start !== null && openRequests === 0) {
-            const changed = lastChange >= start;
-            const quiet = now - Math.max(lastChange, start) >= quietMs;
-            if (quiet && (!changed || drawnAt > lastChange)) {
+            const drawn = (t: typeof main) => t.lastChange < start || t.drawnAt > t.lastChange;
+            const quiet = now - Math.max(main.lastChange, apart.lastChange, start) >= quietMs;
+            if (quiet && drawn(main) && drawn(apart)) {
               armed = false;
               recording = false;
-              resolve({ ms: (changed ? drawnAt : start) - start, changes, ...frame(), requests: [...requests] });
+              const timed = (t: typeof main) => (t.lastChange >= start ? t.drawnAt - start : null);
+              const apartMs = apartFrom === null ? undefined : timed(apart);
+              resolve({ ms: timed(main) ?? 0, changes, ...frame(), requests: [...requests], ...(apartMs === undefined ? {} : { apartMs }) });
               return;
             }
           }

@@ -70,23 +70,54 @@ describe('dashboard figures', () => {
     ['a treatment moved to another patient', 'UPDATE treatments SET patient_id = 2 WHERE id = 1'],
     ['a treatment deleted', 'DELETE FROM treatments WHERE id = 2'],
     ['a payment changed', 'UPDATE payments SET amount_units = 1 WHERE id = 1'],
+    ['a payment moved to the other currency', "UPDATE payments SET currency = 'USD' WHERE id = 1"],
     ['a payment deleted', 'DELETE FROM payments WHERE id = 1'],
     ['a patient deleted with all its records', 'DELETE FROM patients WHERE id = 1'],
-  ])('outstanding debt stays exact after %s', async (_, change) => {
+    ['a dollar patient deleted with all its records', 'DELETE FROM patients WHERE id = 3'],
+    ["a patient's currency changed", "UPDATE patients SET currency = 'USD' WHERE id = 1"],
+    ['a new patient with a debt', "INSERT INTO patients (id, name, name_key, currency, card_number, created_at) VALUES (9, 'د', 'د', 'USD', 99, '2026-03-01'); INSERT INTO treatments (patient_id, price_units, currency, date, created_at) VALUES (9, 70000, 'USD', '2026-03-01', '2026-03-01')"],
+  ])('outstanding debt and all-time income stay exact after %s', async (_, change) => {
     const a = seedPatient(clinic, 'أ');
     const b = seedPatient(clinic, 'ب');
+    const c = seedPatient(clinic, 'ج', 'USD');
     seedTreatment(clinic, a, 300, '2026-03-01');
     seedTreatment(clinic, a, 50.5, '2026-03-02');
     seedPayment(clinic, a, 200, '2026-03-03');
     seedTreatment(clinic, b, 10, '2026-03-01');
     seedPayment(clinic, b, 40, '2026-03-03');
+    seedTreatment(clinic, c, 80, '2026-03-01', 'USD');
+    seedPayment(clinic, c, 5.5, '2026-03-02', 'USD');
+    // Read once first: what is kept between reads must follow the change.
+    await clinic.call('dashboard.getStats', month);
+    await clinic.call('dashboard.getAllTimeStats');
     clinic.store.db.exec(change);
-    const [{ owed }] = clinic.rows<{ owed: number }>(
-      `SELECT COALESCE(SUM(MAX(0, COALESCE((SELECT SUM(price_units) FROM treatments t WHERE t.patient_id = p.id), 0)
-                               - COALESCE((SELECT SUM(amount_units) FROM payments y WHERE y.patient_id = p.id), 0))), 0) AS owed
-       FROM patients p`,
+    const [owed] = clinic.rows<{ SYP: number; USD: number }>(
+      `SELECT COALESCE(SUM(CASE WHEN currency = 'USD' THEN 0 ELSE owed END), 0) AS SYP, COALESCE(SUM(CASE WHEN currency = 'USD' THEN owed END), 0) AS USD
+       FROM (SELECT p.currency, MAX(0, COALESCE((SELECT SUM(price_units) FROM treatments t WHERE t.patient_id = p.id), 0)
+                                    - COALESCE((SELECT SUM(amount_units) FROM payments y WHERE y.patient_id = p.id), 0)) AS owed
+             FROM patients p)`,
     );
-    expect((await clinic.call('dashboard.getStats', month)).cardAmountSYP).toBe(owed / 10_000);
+    const [paid] = clinic.rows<{ SYP: number; USD: number }>(
+      `SELECT COALESCE(SUM(CASE WHEN currency = 'USD' THEN 0 ELSE amount_units END), 0) AS SYP, COALESCE(SUM(CASE WHEN currency = 'USD' THEN amount_units END), 0) AS USD FROM payments`,
+    );
+    expect(await clinic.call('dashboard.getStats', month)).toMatchObject({ cardAmountSYP: owed.SYP / 10_000, cardAmountUSD: owed.USD / 10_000 });
+    expect(await clinic.call('dashboard.getAllTimeStats')).toEqual({ totalIncomeSYP: paid.SYP / 10_000, totalIncomeUSD: paid.USD / 10_000 });
+  });
+
+  it.each([
+    ['an older database is upgraded', 'DROP TABLE income_totals; DROP TRIGGER payments_income_insert; DROP TRIGGER payments_income_delete; DROP TRIGGER payments_income_update;'],
+    ['the version number was set back', ''],
+  ])('all-time income is summed from the payments already there when %s', async (_, undo) => {
+    const a = seedPatient(clinic, 'أ');
+    const c = seedPatient(clinic, 'ج', 'USD');
+    seedPayment(clinic, a, 200.5, '2019-03-03');
+    seedPayment(clinic, c, 5.25, '2026-03-02', 'USD');
+    clinic.store.db.exec(undo);
+    clinic.store.db.pragma('user_version = 4');
+    clinic.store.reopen(() => undefined);
+    expect(await clinic.call('dashboard.getAllTimeStats')).toEqual({ totalIncomeSYP: 200.5, totalIncomeUSD: 5.25 });
+    seedPayment(clinic, a, 0.5, '2026-03-04');
+    expect(await clinic.call('dashboard.getAllTimeStats')).toEqual({ totalIncomeSYP: 201, totalIncomeUSD: 5.25 });
   });
 
   it('period totals, net profit and the count follow the range and each record currency', async () => {

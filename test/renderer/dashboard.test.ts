@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../helpers/page';
 import { addPatient } from '../helpers/patient-records';
+import { waitUntil } from '../helpers/wait';
 import type { Patient } from '../../src/core/entities/patient';
 import type { Currency } from '../../src/core/money';
 
@@ -469,26 +470,50 @@ describe('period text', () => {
 });
 
 describe('a refresh while another page is shown', () => {
-  it('asks for the figures at once and draws the newest of them, with one new chart, when the dashboard is shown again', async () => {
+  // The figures of a hidden dashboard are read when it is shown again, once for
+  // however many changes came meanwhile, so a change does not wait on them.
+  it('asks for nothing until the dashboard is shown, then reads the figures once and draws them with one new chart', async () => {
     await app.run('showPage', 'dashboard');
     await app.run('refreshDashboard');
     const before = statValues();
     await app.run('showPage', 'patients');
     await addPatient(app.clinic, 'هاني');
-    const sent = await recordRequests(() => app.run('refreshDashboard'));
-    expect(sent.map(([name]) => name)).toEqual(['dashboard.getStats', 'dashboard.getIncomeChart', 'appointment.listToday', 'dashboard.getAllTimeStats']);
+    expect(await recordRequests(() => app.run('refreshDashboard'))).toEqual([]);
     await addPatient(app.clinic, 'وفاء');
     await app.run('refreshDashboard');
     expect(statValues()).toEqual(before);
     const chartsBefore = charts.instances.length;
 
-    await app.run('showPage', 'dashboard');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(statValues()[1]).toBe(String(Number(before[1]) + 2));
+    const sent = await recordRequests(async () => {
+      await app.run('showPage', 'dashboard');
+      await waitUntil(() => statValues()[1] === String(Number(before[1]) + 2), 'the new patient count');
+    });
+    expect(sent.map(([name]) => name)).toEqual(['dashboard.getStats', 'dashboard.getIncomeChart', 'appointment.listToday', 'dashboard.getAllTimeStats']);
     expect(charts.instances.length).toBe(chartsBefore + 1);
-    await app.run('showPage', 'patients');
-    await app.run('showPage', 'dashboard');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await recordRequests(async () => {
+      await app.run('showPage', 'patients');
+      await app.run('showPage', 'dashboard');
+      await app.settle();
+    })).toEqual([]);
     expect(charts.instances.length).toBe(chartsBefore + 1);
   });
+
+  it('shows the error card when the figures cannot be read as it is shown', async () => {
+    await app.run('showPage', 'patients');
+    await app.run('refreshDashboard');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const real = app.clinic.reply;
+    app.clinic.reply = async (name, ...args) => (name === 'dashboard.getStats' ? { ok: false, error: { message: 'القاعدة مقفلة' } } : real(name, ...args));
+    try {
+      await app.run('showPage', 'dashboard');
+      await waitUntil(() => document.querySelector('#dashboard .dashboard-error') !== null, 'the error card');
+      expect(document.querySelector('#dashboard .dashboard-error')?.textContent).toContain('القاعدة مقفلة');
+    } finally {
+      app.clinic.reply = real;
+      errors.mockRestore();
+    }
+    await app.run('refreshDashboard');
+    expect(document.querySelector('#dashboard .stats-grid')).not.toBeNull();
+  });
 });
+

@@ -12,6 +12,7 @@ import { buildEntries, formatDate, sortEntries } from '../../src/renderer/pages/
 import type { PatientFinancialSummary } from '../../src/core/entities/patient';
 import { ROWS_PER_SMALL_BATCH } from '../../src/renderer/utils/rows-as-scrolled';
 import { installScrollWatchers } from '../helpers/scroll-watcher';
+import { collected } from '../helpers/collected';
 
 const recorded = useRecordedApp();
 const { app, refusals, sent, message } = recorded;
@@ -95,6 +96,22 @@ describe('searching for a patient', () => {
     // The search is emptied once the file is shown.
     expect(app.byId<HTMLInputElement>('profile_search').value).toBe('');
     expect(app.byId('profile_search_results').innerHTML).toBe('');
+  });
+
+  // The results stay on the page, empty, while the file is read: the chosen
+  // result must not live on in what drew the list.
+  it('keeps nothing of the results once a patient is chosen from them', async () => {
+    await addPatient(app.clinic, 'رامي');
+    app.byId<HTMLInputElement>('profile_search').value = 'رامي';
+    await app.run('searchPatientsList');
+    const chosen = (() => {
+      const item = document.querySelector<HTMLElement>('#profile_search_results .profile-result')!;
+      item.click();
+      return new WeakRef(item);
+    })();
+    await app.settle(30);
+    expect(profile().querySelector('h2')!.textContent).toBe('👤 رامي');
+    expect(await collected(chosen)).toBe(true);
   });
 
   it('shows the no-result text, and keeps the results when the search is refused', async () => {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { drawRowsAsScrolled, drawUnlessShown, redrawRowsAsScrolled, stopRowsAsScrolled } from '../../src/renderer/utils/rows-as-scrolled';
 import { installScrollWatchers, type ScrollWatchers } from '../helpers/scroll-watcher';
+import { collected } from '../helpers/collected';
 
 const row = (n: number) => `<tr><td>${n}</td></tr>`;
 const shown = (body: Element) => [...body.querySelectorAll('td')].map((td) => Number(td.textContent));
@@ -175,3 +176,30 @@ describe('a list drawn again only when what it shows changed', () => {
   });
 });
 
+
+// A page may empty a list itself (a chosen search result clears the results)
+// while the list stays on the page: none of its old rows may stay reachable.
+describe('a list emptied by its page', () => {
+  let watchers: ScrollWatchers;
+  beforeEach(() => {
+    watchers = installScrollWatchers();
+  });
+  afterEach(() => watchers.restore());
+
+  const drawings: Array<[string, (list: Element) => void]> = [
+    ['drawn as the reader scrolls', (list) => drawRowsAsScrolled(list, range(0, 2), row, 3)],
+    ['drawn again after a change', (list) => redrawRowsAsScrolled(list, range(0, 2), row, 3)],
+    ['drawn unless shown', (list) => drawUnlessShown(list, [{ id: 1 }], () => (list.innerHTML = row(1)))],
+  ];
+
+  it.each(drawings)('%s keeps none of its rows alive', async (_case, draw) => {
+    const body = freshBody();
+    const firstRow = (() => {
+      draw(body);
+      return new WeakRef(body.firstElementChild!);
+    })();
+    body.innerHTML = '';
+    expect(await collected(firstRow)).toBe(true);
+    expect(body.isConnected).toBe(true);
+  });
+});

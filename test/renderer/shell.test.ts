@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../helpers/page';
+import { collected } from '../helpers/collected';
 import { showConfirm, showMessage } from '../../src/renderer/pages/dialog';
 import { hideSpinner, showSpinner } from '../../src/renderer/utils/spinner';
 import { escapeHtml } from '../../src/renderer/utils/html';
@@ -161,6 +162,22 @@ describe('messages', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each<[string, (box: HTMLElement) => void]>([
+    ['clicked away', (box) => box.click()],
+    ['sent away with Enter', (box) => box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))],
+    ['replaced by the next message', () => showMessage('الثانية', 'success')],
+  ])('a message %s before its time is let go at once', async (_case, sendAway) => {
+    const gone = (() => {
+      showMessage('الأولى', 'info');
+      const box = document.querySelector<HTMLElement>('.message-box')!;
+      sendAway(box);
+      return new WeakRef(box);
+    })();
+    expect(await collected(gone)).toBe(true);
+    expect([...document.querySelectorAll('.message-box')].map((m) => m.textContent)).not.toContain('الأولى');
+    document.querySelectorAll<HTMLElement>('.message-box').forEach((m) => m.click());
   });
 });
 

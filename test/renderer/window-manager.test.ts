@@ -188,6 +188,25 @@ describe('tables', () => {
     expect(document.querySelectorAll('#t-plain .table-wrapper')).toHaveLength(1);
   });
 
+  it.each([
+    ['added itself', (box: HTMLElement) => box.append(Object.assign(document.createElement('table'), { id: 't-new' }))],
+    ['deep inside added content', (box: HTMLElement) => box.insertAdjacentHTML('beforeend', '<section><div><table id="t-new"></table></div></section>')],
+    ['moved out of its wrapper', async (box: HTMLElement) => {
+      box.insertAdjacentHTML('beforeend', '<div class="table-wrapper"><table id="t-new"></table></div>');
+      await app.settle();
+      box.append(app.byId('t-new'));
+    }],
+  ])('a table %s is wrapped', async (_, change) => {
+    const box = document.createElement('div');
+    host().append(box);
+    await change(box);
+    await app.settle();
+    const table = app.byId('t-new');
+    expect(table.parentElement!.classList.contains('table-wrapper')).toBe(true);
+    expect(table.classList.contains('responsive-table')).toBe(true);
+    box.remove();
+  });
+
   it('a page redrawing its list gets the new table wrapped, and a field being typed into keeps the focus', async () => {
     const list = app.byId('t-plain');
     list.innerHTML = '<table><tr><td><input id="t-field" /></td></tr></table>';

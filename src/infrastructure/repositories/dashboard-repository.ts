@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { patientRegister } from './patient-register';
 
 /** The two dated money registers the dashboard reads; names are ours, never the caller's. */
 const LEDGERS = {
@@ -64,8 +65,12 @@ export class DashboardRepository {
       .all(startDate, endDate) as MonthIncomeRow[];
   }
 
+  /** Kept per currency by the payments' own triggers. */
   allTimeIncome(): UnitsByCurrency {
-    return this.db.prepare(`SELECT ${sumByCurrency('amount_units')} FROM payments`).get() as UnitsByCurrency;
+    const kept = this.db.prepare('SELECT currency, units FROM income_totals').raw().all() as [keyof UnitsByCurrency, number][];
+    const totals: UnitsByCurrency = { SYP: 0, USD: 0 };
+    for (const [currency, units] of kept) totals[currency] = units;
+    return totals;
   }
 
   patientsCount(): number {
@@ -74,16 +79,11 @@ export class DashboardRepository {
 
   /**
    * What patients still owe, per the patient's currency: the sum of the
-   * positive balances (treatments minus payments) only, so one patient's
-   * credit never hides another's debt.
+   * positive balances only, so one patient's credit never hides another's
+   * debt. The register keeps it as patients change, rather than a pass over
+   * every patient after each treatment or payment.
    */
   outstandingDebt(): UnitsByCurrency {
-    return this.db
-      .prepare(
-        `SELECT ${sumByCurrency('b.balance_units')}
-         FROM patient_balances b JOIN patients p ON p.id = b.patient_id
-         WHERE b.balance_units > 0`,
-      )
-      .get() as UnitsByCurrency;
+    return patientRegister(this.db).outstandingDebt();
   }
 }

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import type { Debtor } from '../../core/entities/payment';
 import { fromUnits } from '../../core/money';
 import type { PatientRegisterRow } from '../../shared/requests/patient';
+import type { UnitsByCurrency } from './dashboard-repository';
 import { toPatient } from './patient-repository';
 
 type Kind = 'patient' | 'balance' | 'row';
@@ -65,6 +66,8 @@ export class PatientRegister {
   /** Ids by name then id, in the database's own order of names. */
   private order: number[] = [];
   private readonly joined = new Map<string, Buffer>();
+  /** The positive balances summed per the patient's currency, kept as patients change. */
+  private readonly debt: UnitsByCurrency = { SYP: 0, USD: 0 };
 
   constructor(private readonly db: Database.Database) {}
 
@@ -85,10 +88,16 @@ export class PatientRegister {
           .prepare('SELECT patient_id FROM patient_changes WHERE change > ? AND removed = 1')
           .pluck()
           .all(this.seen) as number[];
-        for (const id of gone) reorder = this.byId.delete(id) || reorder;
+        for (const id of gone) {
+          this.owe(this.byId.get(id)?.raw, -1);
+          reorder = this.byId.delete(id) || reorder;
+        }
       }
       for (const raw of rows) {
-        if (this.byId.get(raw[0])?.raw[1] !== raw[1]) reorder = true;
+        const before = this.byId.get(raw[0])?.raw;
+        if (before?.[1] !== raw[1]) reorder = true;
+        this.owe(before, -1);
+        this.owe(raw, 1);
         this.byId.set(raw[0], { raw, orthodontic: raw[9] === 1 });
       }
       if (reorder) this.order = this.db.prepare('SELECT id FROM patients ORDER BY name, id').pluck().all() as number[];
@@ -96,6 +105,18 @@ export class PatientRegister {
       this.joined.clear();
       return current;
     })();
+  }
+
+  /** Adds (sign 1) or takes back (sign -1) what a patient's row owes; units are integers, so the sums stay exact. */
+  private owe(raw: RawRow | undefined, sign: 1 | -1): void {
+    const balance = raw?.[14] ?? 0;
+    if (raw && balance > 0) this.debt[raw[7] === 'USD' ? 'USD' : 'SYP'] += sign * balance;
+  }
+
+  /** What patients owe, per currency, as of the database now. */
+  outstandingDebt(): UnitsByCurrency {
+    this.update();
+    return { ...this.debt };
   }
 
   private fragment(entry: Entry, kind: Kind): Buffer {

@@ -249,7 +249,24 @@ function showErrorCard(error: unknown): void {
 /** Other pages call this after their changes and report a failure as their own. */
 export async function refreshDashboard(): Promise<void> {
   console.log('[Dashboard] Refreshing after a change');
+  const container = document.getElementById('dashboard');
+  if (container?.style.display === 'none') {
+    // Nobody sees the figures now: they are read once, when the page is shown
+    // again, however many changes came meanwhile, and the change that asked
+    // goes on without waiting for four reads it does not show.
+    drawWhenShown(container, () => void loadShownAfterChange());
+    return;
+  }
   await loadDashboardData();
+}
+
+async function loadShownAfterChange(): Promise<void> {
+  try {
+    await loadDashboardData();
+  } catch (error) {
+    console.error('[Dashboard] Refresh failed:', error);
+    showErrorCard(error);
+  }
 }
 
 // The period and currency actions keep the previous page on failure and show nothing.

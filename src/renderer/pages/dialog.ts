@@ -8,12 +8,11 @@ const MESSAGE_DURATION_MS = 3000;
 const ACTION_DELAY_MS = 50;
 const FOCUS_DELAY_MS = 100;
 
-let activeDialog: HTMLElement | null = null;
+let activeDialog: { box: HTMLElement; dismiss(): void } | null = null;
 let openConfirmation: { close(): void } | null = null;
 
 export function showMessage(text: string, kind: MessageKind = 'info'): void {
-  activeDialog?.remove();
-  activeDialog = null;
+  activeDialog?.dismiss();
 
   const box = document.createElement('div');
   box.className = `message-box message-${kind}`;
@@ -21,17 +20,20 @@ export function showMessage(text: string, kind: MessageKind = 'info'): void {
   box.tabIndex = 0;
   box.textContent = String(text ?? '');
   document.body.appendChild(box);
-  activeDialog = box;
 
-  const remove = () => {
+  // A message sent away early, by the reader or by the next message, ends its
+  // timer too: a waiting timer would keep the gone box alive until it fires.
+  const dismiss = () => {
+    clearTimeout(timer);
     box.remove();
-    if (activeDialog === box) activeDialog = null;
+    if (activeDialog?.box === box) activeDialog = null;
   };
-  box.addEventListener('click', remove);
+  box.addEventListener('click', dismiss);
   box.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') remove();
+    if (e.key === 'Enter') dismiss();
   });
-  setTimeout(remove, MESSAGE_DURATION_MS);
+  const timer = setTimeout(dismiss, MESSAGE_DURATION_MS);
+  activeDialog = { box, dismiss };
 }
 
 export function showConfirm(message: string, onYes?: () => unknown, onNo?: () => unknown): void {
@@ -113,8 +115,7 @@ function runAction(action: () => unknown): void {
 
 /** Tests start from a page without a message or question. */
 export function resetDialogs(): void {
-  activeDialog?.remove();
-  activeDialog = null;
+  activeDialog?.dismiss();
   openConfirmation?.close();
 }
 

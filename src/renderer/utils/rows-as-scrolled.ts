@@ -48,8 +48,18 @@ export function drawRowsAsScrolled<T>(
   drawRows(container, items, row, batch, scroller, 0);
 }
 
+/**
+ * A row remembered only to tell later that it is still the list's first. Held
+ * weakly: a page empties a list of its own accord (a chosen search result
+ * clears the results), and the memory of a drawing must not keep a row that
+ * left the page alive for as long as its list stays.
+ */
+type RowSeen = WeakRef<Element> | null;
+const seen = (row: Element | null): RowSeen => (row ? new WeakRef(row) : null);
+const stillFirst = (list: Element, row: RowSeen): boolean => list.firstElementChild === (row?.deref() ?? null);
+
 /** The markup of each list's first batch while nothing further is drawn, and its first row then. */
-const firstBatches = new WeakMap<Element, { markup: string; first: Element | null; rows: number }>();
+const firstBatches = new WeakMap<Element, { markup: string; first: RowSeen; rows: number }>();
 
 function batchMarkup<T>(items: readonly T[], row: (item: T, index: number) => string, from: number, end: number): string {
   let markup = '';
@@ -71,7 +81,7 @@ export function redrawRowsAsScrolled<T>(container: Element, items: readonly T[],
     kept !== undefined &&
     kept.rows === rows &&
     container.childElementCount === rows &&
-    container.firstElementChild === kept.first &&
+    stillFirst(container, kept.first) &&
     kept.markup === batchMarkup(items, row, 0, rows);
   if (!unchanged) container.replaceChildren();
   drawRows(container, items, row, batch, null, unchanged ? rows : 0);
@@ -100,7 +110,7 @@ function drawRows<T>(
     parsed.innerHTML = markup;
     container.append(parsed.content);
     const first = firstBatches.get(container);
-    if (first) first.first = container.firstElementChild;
+    if (first) first.first = seen(container.firstElementChild);
   };
   if (typeof IntersectionObserver === 'undefined') {
     drawNext(items.length);
@@ -127,7 +137,7 @@ function drawRows<T>(
 }
 
 /** What each list was last drawn from, and its first element then, to tell the drawing is still there. */
-const drawnFrom = new WeakMap<Element, { records: readonly object[]; first: Element | null }>();
+const drawnFrom = new WeakMap<Element, { records: readonly object[]; first: RowSeen }>();
 
 function sameRecords(a: readonly object[], b: readonly object[]): boolean {
   if (a.length !== b.length) return false;
@@ -150,8 +160,8 @@ function sameRecords(a: readonly object[], b: readonly object[]): boolean {
  */
 export function drawUnlessShown<T extends object>(list: Element, records: readonly T[], draw: () => void, keepUpTo = Infinity): void {
   const before = drawnFrom.get(list);
-  const unchanged = before && before.first !== null && before.first.parentElement === list && sameRecords(before.records, records);
+  const unchanged = before?.first?.deref()?.parentElement === list && sameRecords(before.records, records);
   if (unchanged && list.childElementCount <= keepUpTo) return;
   draw();
-  drawnFrom.set(list, { records, first: list.firstElementChild });
+  drawnFrom.set(list, { records, first: seen(list.firstElementChild) });
 }

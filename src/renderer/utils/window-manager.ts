@@ -283,23 +283,40 @@ export function initWindowManager(): void {
 }
 
 export function makeTablesResponsive(): void {
-  for (const table of document.querySelectorAll('table')) {
-    const parent = table.parentElement;
-    if (parent && !parent.classList.contains('table-wrapper')) {
-      // Moving a table takes the focus out of it; a field being typed into keeps it.
-      const focused = document.activeElement instanceof HTMLElement && table.contains(document.activeElement) ? document.activeElement : null;
-      const wrapper = document.createElement('div');
-      wrapper.className = 'table-wrapper';
-      parent.replaceChild(wrapper, table);
-      wrapper.appendChild(table);
-      focused?.focus();
+  for (const table of document.querySelectorAll('table')) wrapTable(table);
+}
+
+function wrapTable(table: HTMLTableElement): void {
+  const parent = table.parentElement;
+  if (parent && !parent.classList.contains('table-wrapper')) {
+    // Moving a table takes the focus out of it; a field being typed into keeps it.
+    const focused = document.activeElement instanceof HTMLElement && table.contains(document.activeElement) ? document.activeElement : null;
+    const wrapper = document.createElement('div');
+    wrapper.className = 'table-wrapper';
+    parent.replaceChild(wrapper, table);
+    wrapper.appendChild(table);
+    focused?.focus();
+  }
+  if (!table.classList.contains('responsive-table')) table.classList.add('responsive-table');
+}
+
+/**
+ * Only added content can hold a table that is not wrapped yet: visiting just
+ * that keeps a change's cost to what it drew, where a search of the whole
+ * document after every batch walked tens of thousands of drop-down options.
+ */
+function wrapAddedTables(records: MutationRecord[]): void {
+  for (const record of records) {
+    for (const node of record.addedNodes) {
+      if (!(node instanceof Element) || !node.isConnected) continue;
+      if (node instanceof HTMLTableElement) wrapTable(node);
+      for (const table of [...node.getElementsByTagName('table')]) wrapTable(table);
     }
-    if (!table.classList.contains('responsive-table')) table.classList.add('responsive-table');
   }
 }
 
 function watchContent(): void {
-  new MutationObserver(() => makeTablesResponsive()).observe(document.body, { childList: true, subtree: true });
+  new MutationObserver(wrapAddedTables).observe(document.body, { childList: true, subtree: true });
 }
 
 whenPageLoaded(() => {

@@ -55,10 +55,10 @@ export const moneyRange: Migration = {
   },
 };
 
-/** The exact sum where SQLite's integers hold it; past that any figure beyond the range serves. */
-function historyTotal(db: Database.Database, table: string, units: string): number | bigint {
-  const rough = db.prepare(`SELECT TOTAL(${units}) FROM ${table}`).pluck().get() as number;
-  if (rough < 2 ** 62) return db.prepare(`SELECT COALESCE(SUM(${units}), 0) FROM ${table}`).pluck().safeIntegers().get() as bigint;
+/** The exact sum of the rows `where` picks, where SQLite's integers hold it; past that any figure beyond the range serves. */
+export function historyTotal(db: Database.Database, table: string, units: string, where = '1'): number | bigint {
+  const rough = db.prepare(`SELECT TOTAL(${units}) FROM ${table} WHERE ${where}`).pluck().get() as number;
+  if (rough < 2 ** 62) return db.prepare(`SELECT COALESCE(SUM(${units}), 0) FROM ${table} WHERE ${where}`).pluck().safeIntegers().get() as bigint;
   return 2n ** 62n;
 }
 
