@@ -1,6 +1,6 @@
 // The benchmark's way in: the same HTTP endpoint, session and JSON the
 // window uses, so each timing includes the channel the clinic pays for.
-import { transcode } from 'node:buffer';
+import { isAscii, transcode } from 'node:buffer';
 import { Agent, request, type IncomingMessage } from 'node:http';
 import type { Registry } from '../infrastructure/ipc/registry';
 import { startServer } from '../main/server';
@@ -84,12 +84,30 @@ function receive(res: IncomingMessage): Promise<Buffer> {
   });
 }
 
+/** Share of bytes past ASCII in 64 windows spread over the body: enough to tell Arabic text from base64 images. */
+function nonAsciiShare(bytes: Buffer): number {
+  const windows = 64;
+  const width = Math.min(1024, Math.ceil(bytes.length / windows));
+  let seen = 0;
+  let wide = 0;
+  for (let w = 0; w < windows; w++) {
+    const from = Math.floor((w * bytes.length) / windows);
+    const to = Math.min(bytes.length, from + width);
+    for (let i = from; i < to; i++) if (bytes[i] >= 0x80) wide++;
+    seen += to - from;
+  }
+  return seen === 0 ? 0 : wide / seen;
+}
+
 /**
- * One UTF-8 decode of the body. Node 20's own decoder reads Arabic text at a
- * third of ICU's pace (16 ms against 3 ms for the 4 MB register), which
- * would charge the clinic for the benchmark's client rather than its window.
+ * One UTF-8 decode of the body, by the faster of two decoders for what it
+ * holds, so the benchmark's client does not charge its own decoding to the
+ * clinic. Node 20's decoder reads Arabic text at a third of ICU's pace (16 ms
+ * against 3 ms for the 4 MB register), while for ASCII, such as the base64
+ * of images, it is the faster by far (ICU's way goes through UTF-16 bytes).
  */
 function utf8Text(bytes: Buffer): string {
+  if (isAscii(bytes) || nonAsciiShare(bytes) < 0.1) return bytes.toString('utf8');
   try {
     return transcode(bytes, 'utf8', 'ucs2').toString('ucs2');
   } catch {
