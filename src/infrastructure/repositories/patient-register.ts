@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Debtor } from '../../core/entities/payment';
-import { fromUnits } from '../../core/money';
+import { currencyOrDefault, fromUnits } from '../../core/money';
 import type { PatientRegisterRow } from '../../shared/requests/patient';
 import type { UnitsByCurrency } from './dashboard-repository';
 import { toPatient } from './patient-repository';
@@ -110,7 +110,7 @@ export class PatientRegister {
   /** Adds (sign 1) or takes back (sign -1) what a patient's row owes; units are integers, so the sums stay exact. */
   private owe(raw: RawRow | undefined, sign: 1 | -1): void {
     const balance = raw?.[14] ?? 0;
-    if (raw && balance > 0) this.debt[raw[7] === 'USD' ? 'USD' : 'SYP'] += sign * balance;
+    if (raw && balance > 0) this.debt[currencyOrDefault(raw[7])] += sign * balance;
   }
 
   /** What patients owe, per currency, as of the database now. */
