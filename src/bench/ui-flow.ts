@@ -113,20 +113,40 @@ export class Flow {
    * Waits by asking the document itself, each frame. A locator's engine walks
    * every element of the document on each poll (it looks into shadow roots),
    * on the page's own thread: with tens of thousands of elements that is
-   * milliseconds per frame the window would be charged for. Nothing of the
-   * page is kept between polls: a handle would keep a replaced list reachable
-   * and count as the window's leak.
+   * milliseconds per frame the window would be charged for. For the same
+   * reason each selector starts from an id: Chromium then looks only under
+   * that element, where a list of selectors, or one without an id, is matched
+   * against every element of the document on each poll. Nothing of the page
+   * is kept between polls: a handle would keep a replaced list reachable and
+   * count as the window's leak.
    */
-  private until(selector: string, state: 'visible' | 'hidden' | 'detached' = 'visible') {
+  private until(selectors: string | readonly string[], state: 'visible' | 'hidden' | 'detached' = 'visible') {
+    const each = typeof selectors === 'string' ? [selectors] : selectors;
+    const unscoped = each.find((s) => !s.startsWith('#'));
+    if (unscoped) throw new Error(`a wait must start from an id, to stay cheap in a large document: ${unscoped}`);
     return () =>
       this.page.waitForFunction(
-        ([s, wanted]) => {
-          const found = document.querySelector(s);
+        ([list, wanted]) => {
+          let found: Element | null = null;
+          for (const s of list) if ((found = document.querySelector(s))) break;
           if (wanted === 'detached') return found === null;
           const shown = found !== null && found.checkVisibility();
           return wanted === 'visible' ? shown : !shown;
         },
-        [selector, state] as const,
+        [each, state] as const,
+        { timeout: ACTION_TIMEOUT_MS },
+      );
+  }
+
+  /** A success message on the page: messages are the body's own children, so only those are looked at. */
+  private successMessage() {
+    return () =>
+      this.page.waitForFunction(
+        () => {
+          for (const child of document.body.children) if (child.classList.contains('message-box') && child.classList.contains('message-success')) return true;
+          return false;
+        },
+        undefined,
         { timeout: ACTION_TIMEOUT_MS },
       );
   }
@@ -181,7 +201,7 @@ export class Flow {
       const content = `#detailed-${kind}-content`;
       const action = kind === 'treatments' ? 'showDetailedTreatments' : 'showDetailedPayments';
       for (let run = 0; run < this.runs; run++) {
-        await this.act(label, () => this.page.click(`[data-action="${action}"]`), this.until(`${content} .detail-table, ${content} .empty-state`));
+        await this.act(label, () => this.page.click(`[data-action="${action}"]`), this.until([`${content} .detail-table`, `${content} .empty-state`]));
         await this.act(null, () => this.page.click(`#detailed-${kind}-overlay .detail-close`), this.until(`#detailed-${kind}-overlay`, 'detached'));
       }
     }
@@ -230,7 +250,7 @@ export class Flow {
       const day = days.nth((3 + run * 2) % Math.max(count, 1));
       const date = await day.getAttribute('data-date');
       await this.act('Calendar, choosing a working day', () => day.click(), () =>
-        this.page.waitForFunction((d) => document.querySelector(`.day[data-date="${d}"]`)?.classList.contains('selected-day'), date, { timeout: ACTION_TIMEOUT_MS }),
+        this.page.waitForFunction((d) => document.querySelector(`#calendar_grid .day[data-date="${d}"]`)?.classList.contains('selected-day'), date, { timeout: ACTION_TIMEOUT_MS }),
       );
       await this.act('Calendar, opening the booking form in that day', () => this.page.click('#show_add_btn'), this.until('#add_appointment_form'));
       await this.act(null, () => this.page.click('#show_add_btn'), this.until('#add_appointment_form', 'hidden'));
@@ -244,7 +264,7 @@ export class Flow {
       await this.page.fill('#p_name', `${personName(this.added * 131)} ${this.added}`);
       await this.page.fill('#p_phone', `0944 ${String(100_000 + this.added)}`);
       await this.clearMessages();
-      await this.act('Adding a patient', () => this.page.click('#addPatientBtn'), this.until('.message-box.message-success'));
+      await this.act('Adding a patient', () => this.page.click('#addPatientBtn'), this.successMessage());
     }
   }
 
@@ -265,7 +285,7 @@ export class Flow {
       await this.page.fill('#general-notes', 'مراجعة بعد أسبوع');
       await this.page.fill('#treatment-price', '25000');
       await this.clearMessages();
-      await this.act('Adding a treatment', () => this.page.click('#save-teeth-treatment-btn'), this.until('.message-box.message-success'));
+      await this.act('Adding a treatment', () => this.page.click('#save-teeth-treatment-btn'), this.successMessage());
     }
   }
 }
