@@ -150,3 +150,50 @@ describe('a signed figure inside the right-to-left page', () => {
     expect(first).toBeLessThan(last);
   });
 });
+
+describe('the patient drop-down', () => {
+  // Most names are Arabic and take the drop-down's own direction; every other
+  // name must read as it would with dir="auto".
+  const NAMES = ['محمد الحلبي', 'Sara سارة', '123', '(أحمد) 5', '٣ أحمد', '\uE000 خاص', '𝒜 نجمة', 'דוד', ' - Ali', '\u200Fعلي'];
+
+  /** Each name's direction as drawn in the drop-down, beside that of an option with dir="auto". */
+  const directions = (names: string[]) =>
+    app.page.evaluate((wanted) => {
+      const select = document.getElementById('financial_patient_id') as HTMLSelectElement;
+      const reference = document.createElement('select');
+      select.after(reference);
+      const shown = (option: HTMLOptionElement) => getComputedStyle(option).direction;
+      const found = wanted.map((name) => {
+        const option = [...select.options].find((o) => o.textContent === name);
+        const auto = new Option(name);
+        auto.dir = 'auto';
+        reference.append(auto);
+        return { name, drawn: option ? shown(option) : 'missing', auto: shown(auto) };
+      });
+      reference.remove();
+      return found;
+    }, names);
+  const loadSelectors = () => app.page.evaluate(() => (window as unknown as { loadPatientSelectors: () => Promise<void> }).loadPatientSelectors());
+
+  it('gives every name the direction dir="auto" gives it, also after a rename that changes it', async () => {
+    for (const name of NAMES) await requestFromPage(app.page, 'patient.add', { name, phone: '', address: '', first_visit_date: FIRST_VISIT, notes: '', currency: 'SYP' });
+    await loadSelectors();
+    const first = await directions(NAMES);
+    expect(first).toEqual(first.map(({ name, auto }) => ({ name, drawn: auto, auto })));
+    expect(first.filter((d) => d.auto === 'rtl').map((d) => d.name)).toContain('محمد الحلبي');
+
+    // The drop-down is patched for a rename: the name's direction must follow it.
+    const patients = (await requestFromPage(app.page, 'patient.list')) as Array<{ id: number; name: string }>;
+    const renames: Array<[string, string]> = [['محمد الحلبي', 'Mo Halabi'], ['Sara سارة', 'سارة']];
+    for (const [from, to] of renames) {
+      const id = patients.find((p) => p.name === from)!.id;
+      await requestFromPage(app.page, 'patient.update', { id, name: to, phone: '', address: '', notes: '', currency: 'SYP' });
+    }
+    await loadSelectors();
+    const renamed = await directions(renames.map(([, to]) => to));
+    expect(renamed).toEqual([
+      { name: 'Mo Halabi', drawn: 'ltr', auto: 'ltr' },
+      { name: 'سارة', drawn: 'rtl', auto: 'rtl' },
+    ]);
+  });
+});

@@ -6,7 +6,6 @@
 // sheet leaves out of the rendering while the drop-down is closed and not
 // focused: a page hidden and shown again would otherwise compute the style of
 // every option each time it is shown.
-import { escapeHtml } from './html';
 import { changesAfter, positionIn, registerPatient, registerPatients, registerRevision, type RegisterPatient } from './patient-register';
 
 const PLACEHOLDER = '<option value="">اختر مريض</option>';
@@ -19,24 +18,53 @@ interface Drawn {
 
 const drawn = new WeakMap<HTMLSelectElement, Drawn>();
 
-// dir="auto": an option cannot hold an isolating element, so each name picks its own direction.
-const optionMarkup = (p: RegisterPatient) => `<option value="${escapeHtml(p.id)}" dir="auto">${escapeHtml(p.name)}</option>`;
+// What dir="auto" would look at: the first character with a direction of its
+// own. Digits, punctuation, symbols, spaces and marks have none and are passed
+// over; anything else that is not a right-to-left letter keeps dir="auto".
+const WITHOUT_DIRECTION = /[\p{Nd}\p{P}\p{S}\p{Z}\p{M}\p{Cc}]/u;
+const RIGHT_TO_LEFT_LETTER = /(?=\p{L})[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
 
-function fill(select: HTMLSelectElement, patients: readonly RegisterPatient[]): void {
-  select.innerHTML = `${PLACEHOLDER}<optgroup class="patient-options" label="">${patients.map(optionMarkup).join('')}</optgroup>`;
-  const group = select.querySelector('optgroup') as HTMLOptGroupElement;
-  const options = new Map<number, HTMLOptionElement>();
-  // The first option is the empty choice; the others follow the register.
-  for (let i = 1; i < select.options.length; i++) options.set(patients[i - 1].id, select.options[i]);
-  drawn.set(select, { revision: registerRevision(), group, options });
+/**
+ * An option cannot hold an isolating element, so a name that does not start
+ * in a right-to-left script takes its own direction. Only those: working out
+ * the direction of 20 000 Arabic names, which the drop-down has already,
+ * costs the window a good part of the time it takes to fill it.
+ */
+function needsOwnDirection(name: string): boolean {
+  for (const char of name) {
+    if (WITHOUT_DIRECTION.test(char)) continue;
+    return !RIGHT_TO_LEFT_LETTER.test(char);
+  }
+  return true;
+}
+
+function showName(option: HTMLOptionElement, name: string): void {
+  if (needsOwnDirection(name)) option.dir = 'auto';
+  else option.removeAttribute('dir');
+  option.textContent = name;
 }
 
 function newOption(p: RegisterPatient): HTMLOptionElement {
   const option = document.createElement('option');
   option.value = String(p.id);
-  option.dir = 'auto';
-  option.textContent = p.name;
+  showName(option, p.name);
   return option;
+}
+
+/** The options are made and put in their group before the group joins the drop-down: one insertion, not 20 000. */
+function fill(select: HTMLSelectElement, patients: readonly RegisterPatient[]): void {
+  const group = document.createElement('optgroup');
+  group.className = 'patient-options';
+  group.label = '';
+  const options = new Map<number, HTMLOptionElement>();
+  for (const patient of patients) {
+    const option = newOption(patient);
+    options.set(patient.id, option);
+    group.append(option);
+  }
+  select.innerHTML = PLACEHOLDER;
+  select.append(group);
+  drawn.set(select, { revision: registerRevision(), group, options });
 }
 
 function patch(state: Drawn, ids: ReadonlySet<number>): void {
@@ -58,7 +86,7 @@ function patch(state: Drawn, ids: ReadonlySet<number>): void {
       option = newOption(patient);
       state.options.set(patient.id, option);
     } else if (option.textContent !== patient.name) {
-      option.textContent = patient.name;
+      showName(option, patient.name);
     }
     const next = patients[positionIn(patients, patient) + 1];
     const before = next ? (state.options.get(next.id) ?? null) : null;
