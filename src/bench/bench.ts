@@ -17,9 +17,6 @@ import { buildSyntheticClinic, clinicSize, describeSize } from './synthetic-clin
 const WARM_UP = 5;
 const DEFAULT_RUNS = 200;
 
-// Present when node runs with --expose-gc, as `npm run bench` does.
-const collectGarbage = (globalThis as { gc?: () => void }).gc;
-
 interface Result {
   section: string;
   label: string;
@@ -42,11 +39,6 @@ async function time(env: BenchEnv, section: string, c: BenchCase): Promise<Resul
   for (let i = 0; i < WARM_UP + runs; i++) {
     await c.before?.(i);
     const args = c.args(i);
-    // A whole register's run starts from a collected heap. Back to back in one
-    // process, each would otherwise also pay for the garbage of the answers of
-    // megabytes before it, which no window reads thirty times in a row; what
-    // the run itself leaves to collect stays in its time.
-    if (c.scope !== 'record') collectGarbage?.();
     const started = performance.now();
     // Only the refusal outlives the call: an answer of 20 000 records held by
     // this loop would be copied by each collection during the next request.
@@ -134,7 +126,7 @@ async function main(): Promise<void> {
     }
     const report = [
       `Clinic: ${describeSize(clinic.size)} (built in ${clinic.buildSeconds.toFixed(1)} s).`,
-      `Channel: ${channel.kind}; ${WARM_UP} warm-up runs before each request's timed runs${collectGarbage ? '; a garbage collection before each run of a whole register' : ''}.`,
+      `Channel: ${channel.kind}; ${WARM_UP} warm-up runs before each request's timed runs.`,
       `Machine: ${machine()}.`,
       '',
       table(results),
