@@ -4,8 +4,8 @@ import { JsonText } from '../registry';
 
 /** Answers kept per read: a few periods of the dashboard, not every custom range ever asked. */
 const KEPT_PER_READ = 8;
-/** And at most this many characters of JSON per read: a custom range of ten years is some 17 million. */
-const KEPT_CHARS_PER_READ = 8 * 1024 * 1024;
+/** And at most this many bytes of JSON per read: a custom range of ten years is some 19 million. */
+const KEPT_BYTES_PER_READ = 8 * 1024 * 1024;
 
 /**
  * A whole-register read whose serialised answer is kept until one of the
@@ -16,24 +16,26 @@ const KEPT_CHARS_PER_READ = 8 * 1024 * 1024;
  */
 export function keptUntilWritten<R>(store: Store, tables: readonly string[]): (key: string, read: () => R) => JsonText<R> {
   const kept = new Map<string, { stamp: string; answer: JsonText<R> }>();
-  let keptChars = 0;
+  let keptBytes = 0;
   const forget = (key: string) => {
     const old = kept.get(key);
     if (!old) return;
-    keptChars -= old.answer.text.length;
+    keptBytes -= old.answer.text.length;
     kept.delete(key);
   };
   return (key, read) => {
     const stamp = tableWritesStamp(store.db, tables);
     const hit = kept.get(key);
     if (hit && hit.stamp === stamp) return hit.answer;
-    const answer = new JsonText<R>(JSON.stringify(read()));
+    // Kept as the UTF-8 bytes the channel sends: encoding a year of Arabic
+    // names again took some 5 ms of every read of a kept answer.
+    const answer = new JsonText<R>(Buffer.from(JSON.stringify(read())));
     forget(key);
-    if (stamp === null || answer.text.length > KEPT_CHARS_PER_READ) return answer;
+    if (stamp === null || answer.text.length > KEPT_BYTES_PER_READ) return answer;
     kept.set(key, { stamp, answer });
-    keptChars += answer.text.length;
+    keptBytes += answer.text.length;
     for (const oldest of kept.keys()) {
-      if (kept.size <= KEPT_PER_READ && keptChars <= KEPT_CHARS_PER_READ) break;
+      if (kept.size <= KEPT_PER_READ && keptBytes <= KEPT_BYTES_PER_READ) break;
       forget(oldest);
     }
     return answer;
