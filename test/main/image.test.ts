@@ -34,6 +34,10 @@ describe('uploading and listing images', () => {
     ]);
     expect(list[1].uploaded_at).toBe(new Date('2026-03-16T09:30:00').toISOString());
     expect(await clinic.call('image.listForPatient', patient)).toEqual(list);
+    // Megabytes of Base64 stay one-byte text at both ends only while every other character sent is ASCII too.
+    const sent = await clinic.registry.dispatchBytes('image.listForPatient', [patient]);
+    expect(sent.every((byte) => byte < 0x80)).toBe(true);
+    expect(JSON.parse(sent.toString('latin1'))).toEqual({ ok: true, result: list });
     // Files are named by their content only, never by the user's text.
     expect(imageFiles(clinic)).toHaveLength(3);
     for (const name of imageFiles(clinic)) expect(name).toMatch(/^[0-9a-f]{64}$/);

@@ -49,16 +49,24 @@ function asciiJson(text: string): string {
   return Buffer.from(escaped, 'latin1').toString('latin1');
 }
 
+/** Every piece is ASCII (see asciiJson), so Latin-1 writes each character as its one UTF-8 byte. */
+const ascii = (text: string) => Buffer.from(text, 'latin1');
+
 /**
- * One image as JSON.stringify would write its PatientImage. Base64 needs no
- * escaping, so megabytes of it are put in place rather than scanned again.
+ * One image as JSON.stringify would write its PatientImage, as the bytes the
+ * channel sends. Base64 needs no escaping, so megabytes of it are put in place
+ * rather than scanned again, and the answer is joined as bytes: joining the
+ * strings of thirty images and encoding them again cost more than reading the
+ * files.
  */
-function patientImageJson(row: ImageRow, dataDir: string): string {
+function patientImageJson(row: ImageRow, dataDir: string): Buffer[] {
   const bytes = readImageFile(dataDir, row.content_hash);
   if (bytes === null) console.error(`[Images] File missing for image ${row.id}: ${row.content_hash}`);
+  const head = ascii(`{"id":${row.id},"patient_id":${row.patient_id},"base64":`);
+  const tail = ascii(`,"image_name":${asciiJson(row.image_name)},"description":${asciiJson(row.description)},"uploaded_at":${asciiJson(row.uploaded_at)}}`);
   // A missing file still shows its record, so the user can see and delete it.
-  const base64 = bytes === null ? '""' : `${JSON.stringify(row.media_prefix).slice(0, -1)}${bytes.toString('base64')}"`;
-  return `{"id":${row.id},"patient_id":${row.patient_id},"base64":${base64},"image_name":${asciiJson(row.image_name)},"description":${asciiJson(row.description)},"uploaded_at":${asciiJson(row.uploaded_at)}}`;
+  if (bytes === null) return [head, ascii('""'), tail];
+  return [head, ascii(asciiJson(row.media_prefix).slice(0, -1)), ascii(bytes.toString('base64')), ascii('"'), tail];
 }
 
 export function registerImageHandlers(registry: Registry, ctx: HandlerContext): void {
@@ -92,7 +100,13 @@ export function registerImageHandlers(registry: Registry, ctx: HandlerContext): 
   registry.register('image.listForPatient', (patientId) => {
     const id = readId(patientId, 'المريض');
     const rows = images().listForPatient(id);
-    return new JsonText<PatientImage[]>(`[${rows.map((row) => patientImageJson(row, store.dataDir)).join(',')}]`);
+    const parts: Buffer[] = [ascii('[')];
+    rows.forEach((row, i) => {
+      if (i > 0) parts.push(ascii(','));
+      parts.push(...patientImageJson(row, store.dataDir));
+    });
+    parts.push(ascii(']'));
+    return new JsonText<PatientImage[]>(Buffer.concat(parts));
   });
 
   registry.register('image.delete', (imageId) => {
