@@ -37,16 +37,12 @@ export function readImageDataAddress(value: unknown): { prefix: string; bytes: B
 }
 
 /**
- * A JSON string with every non-ASCII character written as \uXXXX. Megabytes
- * of Base64 stay a one-byte string only if every piece joined to them is
- * ASCII too; one Arabic file name would make the whole answer two-byte and
- * slow to encode and parse at both ends.
+ * A JSON string with every non-ASCII character written as \uXXXX. The reader
+ * keeps megabytes of Base64 as one-byte text only if the whole answer is
+ * ASCII; one Arabic file name would make all of it two-byte and slow to parse.
  */
 function asciiJson(text: string): string {
-  const escaped = JSON.stringify(text).replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
-  // The engine keeps a string made from a two-byte one two-byte; a round trip
-  // through bytes hands back the one-byte form.
-  return Buffer.from(escaped, 'latin1').toString('latin1');
+  return JSON.stringify(text).replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 /** Every piece is ASCII (see asciiJson), so Latin-1 writes each character as its one UTF-8 byte. */
