@@ -84,7 +84,14 @@ function askRestore(name: string): void {
   if (busy) return;
   pendingRestore = name;
   showIsolatedText(byId('recovery-confirm-text'), `هل تريد استعادة النسخة الاحتياطية "${isolatePlain(name)}"؟ تُنقل ملفات قاعدة البيانات الحالية جانباً ولا يُحذف شيء.`);
-  byId('recovery-confirm').hidden = false;
+  showQuestion('recovery-confirm');
+}
+
+/** A question below the fold of a small screen would look like a click that did nothing. */
+function showQuestion(id: string): void {
+  const box = byId(id);
+  box.hidden = false;
+  box.scrollIntoView?.({ block: 'nearest' });
 }
 
 async function restoreChosen(): Promise<void> {
@@ -188,7 +195,7 @@ export function startRecoveryPage(): void {
   byId('recovery-open-records').addEventListener('click', () => void openRecords());
   byId('recovery-look-again').addEventListener('click', () => void lookAgain());
   byId('recovery-start-empty').addEventListener('click', () => {
-    if (!busy) byId('recovery-start-empty-confirm').hidden = false;
+    if (!busy) showQuestion('recovery-start-empty-confirm');
   });
   byId('recovery-start-empty-yes').addEventListener('click', () => void startEmpty());
   byId('recovery-start-empty-no').addEventListener('click', () => {
