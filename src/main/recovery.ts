@@ -8,7 +8,7 @@ import { backupsDir, hasRestorableBackup, listBackups, restoreBackup, restoreWit
 import { openClinic, type OpenedClinic } from '../infrastructure/database/open-clinic';
 import { prepareImageStore } from '../infrastructure/database/prepare-image-store';
 import { setAsideLiveData } from '../infrastructure/database/set-aside';
-import { DAMAGED_DATABASE, READ_ONLY_FOLDER } from '../infrastructure/database/storage-failure';
+import { DAMAGED_DATABASE, DISK_FULL, READ_ONLY_FOLDER } from '../infrastructure/database/storage-failure';
 import { Store, StoreError } from '../infrastructure/database/store';
 import { createRegistry } from '../infrastructure/ipc/handlers';
 import { Registry } from '../infrastructure/ipc/registry';
@@ -69,6 +69,8 @@ export function startClinic(options: ClinicOptions): ClinicService {
   const startEmptyRefusal = (): string | null => {
     if (!canRestore()) return READ_ONLY_FOLDER;
     if (opened.problem?.kind === 'newer') return UPDATE_FIRST;
+    // The files would be set aside and the new database then fail to be made.
+    if (opened.problem?.kind === 'full') return DISK_FULL;
     if (hasRestorableBackup(dataDir)) return BACKUP_LEFT;
     return null;
   };
@@ -80,6 +82,7 @@ export function startClinic(options: ClinicOptions): ClinicService {
     canOpenRecords: store !== null,
     canRestore: canRestore(),
     restoreSetsAside: store === null || store.writeStop === 'damaged',
+    needsUpdate: opened.problem?.kind === 'newer',
     hasRestorableBackup: hasRestorableBackup(dataDir),
     canStartEmpty: problem() !== null && startEmptyRefusal() === null,
     backups: listBackups(dataDir),

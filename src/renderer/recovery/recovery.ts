@@ -142,11 +142,12 @@ const READ_ONLY_STEP =
 function nextStep(state: RecoveryState, restorable: boolean): string {
   if (state.problem === null) return '';
   if (!state.canRestore) return state.canOpenRecords ? `${READ_ONLY_STEP} وإلى ذلك الحين يمكنك عرض السجلات للقراءة فقط.` : READ_ONLY_STEP;
-  if (restorable) return 'ما العمل: استعد أحدث نسخة احتياطية سليمة من القائمة أدناه، أو ضع في مجلد النسخ نسخة أحضرتها من مكان آخر.';
-  if (state.canStartEmpty) {
-    return 'ما العمل: ضع في مجلد النسخ نسخة احتياطية أحضرتها من مكان آخر (قرص USB مثلاً) كما هو مبيّن أدناه، وإن لم تكن لديك نسخة فابدأ عيادة جديدة فارغة.';
-  }
-  return 'ما العمل: ضع في مجلد النسخ نسخة احتياطية أحضرتها من مكان آخر (قرص USB مثلاً) كما هو مبيّن أدناه.';
+  const elsewhere = 'ضع في مجلد النسخ نسخة احتياطية أحضرتها من مكان آخر (قرص USB مثلاً) كما هو مبيّن أدناه';
+  // A newer program's records are whole: updating opens them, where a restore would put them aside.
+  if (state.needsUpdate) return `ما العمل: حدّث البرنامج ثم أعد تشغيله. وإن تعذر ذلك ف${restorable ? 'استعد نسخة احتياطية من القائمة أدناه، أو ' : ''}${elsewhere}.`;
+  if (restorable) return `ما العمل: استعد أحدث نسخة احتياطية سليمة من القائمة أدناه، أو ${elsewhere}.`;
+  if (state.canStartEmpty) return `ما العمل: ${elsewhere}، وإن لم تكن لديك نسخة فابدأ عيادة جديدة فارغة.`;
+  return `ما العمل: ${elsewhere}.`;
 }
 
 function drawState(state: RecoveryState): void {

@@ -10,6 +10,8 @@ export interface RecoveryState {
   canRestore: boolean;
   /** A restore sets the current database files aside instead of saving them as a backup first: they are damaged or missing. */
   restoreSetsAside: boolean;
+  /** The database is from a newer program: updating this one opens it. */
+  needsUpdate: boolean;
   /** One of the backups listed is whole (a damaged one is listed too, so that it can be told apart). */
   hasRestorableBackup: boolean;
   /** No backup here can be restored, and the folder can be written: a new, empty clinic may be started. */
