@@ -71,7 +71,7 @@ export function browserArgs(launchUrl: string, port: number, profileDir: string)
  * for 2 January and the print dialog English. LANGUAGE is read before
  * LC_ALL and LANG, and the rest of the user's environment stays as it is.
  */
-export function browserEnvironment(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+function browserEnvironment(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
   return { ...env, LANGUAGE: 'ar' };
 }
 
