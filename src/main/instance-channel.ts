@@ -1,13 +1,15 @@
 // A second start for the same data folder asks the running instance for a
 // window instead of silently ending (it is often started from a shortcut,
 // with no terminal to read). The socket lives inside the data folder, which
-// only its owner can enter, and carries one word each way.
+// only its owner can enter, and carries one line each way: an instance
+// without a window answers with a fresh one-time address for the asker's own
+// terminal, since the one it printed at its start is spent once opened.
 import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 
-export type WindowAnswer = 'opened' | 'no-window';
+export type WindowAnswer = { kind: 'opened' } | { kind: 'no-window'; address: string | null };
 
 const REQUEST = 'open-window\n';
 const ANSWER_TIMEOUT_MS = 10_000;
@@ -39,7 +41,7 @@ export async function listenForWindowRequests(dataDir: string, openWindow: () =>
     socket.on('error', () => socket.destroy());
     socket.on('data', (chunk: string) => {
       received += chunk;
-      if (received === REQUEST) socket.end(`${openWindow()}\n`);
+      if (received === REQUEST) socket.end(answerLine(openWindow()));
       else if (!REQUEST.startsWith(received)) socket.destroy();
     });
   });
@@ -55,6 +57,17 @@ export async function listenForWindowRequests(dataDir: string, openWindow: () =>
   };
 }
 
+function answerLine(answer: WindowAnswer): string {
+  return answer.kind === 'no-window' && answer.address ? `no-window ${answer.address}\n` : `${answer.kind}\n`;
+}
+
+function readAnswer(line: string): WindowAnswer | null {
+  const [word, address, ...rest] = line.trim().split(' ');
+  if (word === 'opened' && address === undefined) return { kind: 'opened' };
+  if (word !== 'no-window' || rest.length > 0) return null;
+  return { kind: 'no-window', address: address && /^http:\/\/127\.0\.0\.1:\d+\/#s=[\w-]+$/.test(address) ? address : null };
+}
+
 /** Asks the running instance for a window: its answer, or null when none answers. */
 export function askForWindow(dataDir: string): Promise<WindowAnswer | null> {
   const path = socketPath(dataDir);
@@ -66,9 +79,6 @@ export function askForWindow(dataDir: string): Promise<WindowAnswer | null> {
     socket.setTimeout(ANSWER_TIMEOUT_MS, () => socket.destroy());
     socket.on('data', (chunk: string) => (answer += chunk));
     socket.on('error', () => done(null));
-    socket.on('close', () => {
-      const word = answer.trim();
-      done(word === 'opened' || word === 'no-window' ? word : null);
-    });
+    socket.on('close', () => done(readAnswer(answer)));
   });
 }

@@ -1,3 +1,4 @@
+import { existsSync, rmdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
@@ -10,14 +11,15 @@ import { acquireInstanceLock } from './instance-lock';
 import { launchFile } from './launch-file';
 import { openWithSystem } from './open-external';
 import { endOrphanedBrowsers } from './orphan-browser';
-import { startClinic } from './recovery';
-import { appAddressFor, startServer, type RunningServer } from './server';
+import { startClinic, type ClinicService } from './recovery';
+import { appAddressFor, directAddressFor, startServer, type RunningServer } from './server';
 import { clinicWindows, findBrowser, type ClinicWindows } from './window';
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   if (wantsHelp(argv)) return void process.stdout.write(HELP_TEXT);
   const config = readConfig(argv);
+  const created = !existsSync(config.dataDir);
   const writable = prepareDataFolder(config.dataDir);
 
   const lock = lockDataFolder(config.dataDir, writable, acquireInstanceLock);
@@ -27,16 +29,17 @@ async function main(): Promise<void> {
   const ended = await endOrphanedBrowsers(profileDir, lock.previousBrowserPid);
   if (ended.length > 0) console.log(`[Main] Closed the window left open by a stopped run (pid ${ended.join(', ')})`);
 
-  // A data folder that cannot be opened as it is gets the recovery page, not an exit.
-  const clinic = startClinic({ dataDir: config.dataDir, clock: systemClock, openExternal: openWithSystem });
   const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'renderer');
   const launch = launchFile(ownFolder.path);
   let windows: ClinicWindows | null = null;
   let server: RunningServer;
+  // Filled in the same turn the server starts listening, before any request can be read.
+  const started: { clinic?: ClinicService } = {};
+  // The port is tried before the database: a start that cannot listen makes no clinic.
   try {
     server = await startServer({
-      registry: clinic,
-      entryPage: clinic.entryPage,
+      registry: { dispatchBytes: (name, args) => started.clinic!.dispatchBytes(name, args) },
+      entryPage: () => started.clinic!.entryPage(),
       staticDir,
       port: config.port,
       onSecretTraded: () => {
@@ -46,11 +49,14 @@ async function main(): Promise<void> {
       },
     });
   } catch (error) {
-    clinic.close();
     ownFolder.remove();
     lock.release();
+    if (created) removeIfEmpty(config.dataDir);
     throw listenFailure(config.port, error);
   }
+  // A data folder that cannot be opened as it is gets the recovery page, not an exit.
+  const clinic = startClinic({ dataDir: config.dataDir, clock: systemClock, openExternal: openWithSystem });
+  started.clinic = clinic;
   console.log(`[Main] Data folder: ${config.dataDir}`);
   // The window's first request is the whole patient register: it is made ready while the browser starts.
   setImmediate(() => {
@@ -82,10 +88,12 @@ async function main(): Promise<void> {
     if (reason) console.log(`[Main] ${reason}; open the clinic in a browser yourself.`);
     console.log(`[Main] Serving the clinic at ${server.directAddress}`);
   };
+  // The asker is this user (the socket is in their own folder): the fresh address goes to their terminal, never to a log here.
   const answerWindowRequest = (): WindowAnswer => {
-    if (!windows || closing) return 'no-window';
+    if (closing) return { kind: 'no-window', address: null };
+    if (!windows) return { kind: 'no-window', address: directAddressFor(server.port, server.issueLaunchSecret()) };
     windows.open();
-    return 'opened';
+    return { kind: 'opened' };
   };
   channel = await listenForWindowRequests(config.dataDir, answerWindowRequest).catch((error: Error) => {
     console.error(`[Main] A later start cannot ask this one for a window (${error.message})`);
@@ -121,16 +129,14 @@ async function askRunningInstance(dataDir: string): Promise<void> {
     await sleep(200);
     answer = await askForWindow(dataDir);
   }
-  if (answer === 'opened') {
+  if (answer?.kind === 'opened') {
     console.log(`[Main] The clinic is already running for the data folder ${dataDir}; it opened a window.`);
     return;
   }
-  if (answer === 'no-window') {
-    // Its address holds a one-time secret: it is in that instance's own output, never repeated here.
-    throw new StartupError(
-      `The application is already running for the data folder ${dataDir}, serving without a window: open the address it printed at its start ("Serving the clinic at ...") in a browser.`,
-      EXIT.alreadyRunning,
-    );
+  if (answer?.kind === 'no-window') {
+    // The address it printed at its start is spent once opened: this one is fresh, and for this terminal only.
+    const where = answer.address ? `open this one-time address in a browser: ${answer.address}` : 'it is closing; start again in a moment';
+    throw new StartupError(`The application is already running for the data folder ${dataDir}, serving without a window: ${where}`, EXIT.alreadyRunning);
   }
   throw new StartupError(`The application is already running for the data folder ${dataDir}. Use its open window.`, EXIT.alreadyRunning);
 }
@@ -146,6 +152,15 @@ function listenFailure(port: number, error: unknown): unknown {
     return new StartupError(`Port ${port} on 127.0.0.1 may not be used by this account: choose one above 1023, or leave --port out.`, EXIT.portUnavailable);
   }
   return error;
+}
+
+/** A folder this start made and nothing was put in is not left behind. */
+function removeIfEmpty(dir: string): void {
+  try {
+    rmdirSync(dir);
+  } catch {
+    // Something is in it after all: it stays as it is.
+  }
 }
 
 function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {

@@ -176,7 +176,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       pendingSecrets.add(secret);
       return secret;
     },
-    directAddress: `http://127.0.0.1:${port}/#s=${issuedSecret}`,
+    directAddress: directAddressFor(port, issuedSecret),
     appAddress: appAddressFor(issuedSecret),
     close: () =>
       new Promise<void>((done) => {
@@ -184,6 +184,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         server.closeAllConnections();
       }),
   };
+}
+
+/** The address to open in any browser of this machine to trade `secret`. */
+export function directAddressFor(port: number, secret: string): string {
+  return `http://127.0.0.1:${port}/#s=${secret}`;
 }
 
 /** The address a window of ours opens to trade `secret` under the fixed origin. */

@@ -65,6 +65,16 @@ export function browserArgs(launchUrl: string, port: number, profileDir: string)
   return args;
 }
 
+/**
+ * The browser's own locale: on Linux it ignores --lang and takes the
+ * environment's, and an English one makes the date fields read 01/02/2027
+ * for 2 January and the print dialog English. LANGUAGE is read before
+ * LC_ALL and LANG, and the rest of the user's environment stays as it is.
+ */
+function browserEnvironment(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  return { ...env, LANGUAGE: 'ar' };
+}
+
 const BROWSER_START_GRACE_MS = 5000;
 const CLOSE_WAIT_MS = 5000;
 /** A window asked for again within this time is the one still opening, not one more. */
@@ -105,7 +115,7 @@ export function clinicWindows(options: WindowOptions): ClinicWindows {
     options.launch.write(options.nextAddress());
     const first = opened++ === 0;
     const becomesBrowser = running.size === 0;
-    const child = spawn(options.browser, browserArgs(options.launch.url, options.port, options.profileDir), { stdio: 'ignore' });
+    const child = spawn(options.browser, browserArgs(options.launch.url, options.port, options.profileDir), { stdio: 'ignore', env: browserEnvironment() });
     const startedAt = Date.now();
     running.add(child);
     if (becomesBrowser && child.pid) options.onBrowser(child.pid);

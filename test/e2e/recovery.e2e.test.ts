@@ -2,7 +2,7 @@
 // recovery page in Arabic with the backups found, and a restore from it opens
 // the clinic again.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { READ_ONLY_FOLDER } from '../../src/infrastructure/database/storage-failure';
@@ -67,6 +67,10 @@ describe('the recovery page', () => {
       return;
     }
     if (shot === 'read-only') {
+      // Nothing can be restored or copied in here: the page says what to do instead.
+      expect(await page.textContent('#recovery-next-step')).toMatch(/اجعل مجلد البيانات قابلاً للكتابة.*ثم أعد تشغيل البرنامج/);
+      expect(await page.isVisible('#recovery-set-aside-note')).toBe(false);
+      expect(await page.isVisible('#recovery-elsewhere')).toBe(false);
       // The records open read-only, with the reason above every page.
       expect(await page.locator('.recovery-restore').count()).toBe(0);
       await page.click('#recovery-open-records');
@@ -77,6 +81,8 @@ describe('the recovery page', () => {
       await expect(requestFromPage(page, 'patient.add', { name: 'جديد', phone: '', address: '', first_visit_date: '2026-03-15', notes: '', currency: 'SYP' })).rejects.toThrow(READ_ONLY_FOLDER);
       return;
     }
+    expect(await page.textContent('#recovery-next-step')).toMatch(/^ما العمل: استعد أحدث نسخة/);
+    expect(await page.isVisible('#recovery-set-aside-note')).toBe(true);
     await page.click('.recovery-restore');
     expect(await drawnLeftToRight(page, '#recovery-confirm-text', folder.backup)).toBe(true);
     await page.locator('#recovery-confirm').screenshot({ path: `${SHOTS}/recovery-${shot}-question.png` });
@@ -86,6 +92,47 @@ describe('the recovery page', () => {
     await page.waitForFunction(() => document.querySelector<HTMLElement>('#dashboard')?.style.display === 'block', null, { timeout: 10000 });
     expect(await requestFromPage(page, 'patient.list')).toHaveLength(folder.patients);
     expect(await page.locator('#store-notice').count()).toBe(0);
+  });
+
+  it('a garbage header and no backup: the page says where a backup brought from elsewhere goes, and starts a new, empty clinic after asking', async () => {
+    folder = await seedDataFolder(20);
+    const elsewhere = join(folder.dataDir, '..', `${folder.backup}-stick`);
+    renameSync(join(folder.dataDir, 'backups', folder.backup), elsewhere);
+    garble(folder.dataDir);
+    try {
+      app = await launchApp({ dataDir: folder.dataDir, colorScheme: 'light' });
+      const { page } = app;
+      await page.waitForSelector('#recovery-backups.empty-state');
+      expect(await page.textContent('#recovery-next-step')).toMatch(/^ما العمل: .*ابدأ عيادة جديدة فارغة/);
+      // No restore can happen here, so nothing is said about what a restore moves.
+      expect(await page.isVisible('#recovery-set-aside-note')).toBe(false);
+      expect(await page.textContent('#recovery-backups-dir')).toBe(join(folder.dataDir, 'backups'));
+      expect(await page.isVisible('#recovery-start-empty')).toBe(true);
+      await page.screenshot({ path: `${SHOTS}/recovery-garbage-header-no-backups.png`, fullPage: true });
+
+      // A backup copied in is found without a restart; taken out again, the page offers the empty clinic again.
+      cpSync(elsewhere, join(folder.dataDir, 'backups', folder.backup), { recursive: true });
+      await page.click('#recovery-look-again');
+      await page.waitForSelector('#recovery-backups tbody tr');
+      expect(await page.isVisible('#recovery-start-empty-card')).toBe(false);
+      expect(await page.isVisible('#recovery-set-aside-note')).toBe(true);
+      rmSync(join(folder.dataDir, 'backups', folder.backup), { recursive: true });
+      await page.click('#recovery-look-again');
+      await page.waitForSelector('#recovery-start-empty-card:not([hidden])');
+
+      await page.click('#recovery-start-empty');
+      await page.waitForSelector('#recovery-start-empty-confirm:not([hidden])');
+      await page.click('#recovery-start-empty-no');
+      expect(readdirSync(folder.dataDir)).not.toContain('set-aside');
+      await page.click('#recovery-start-empty');
+      await page.click('#recovery-start-empty-yes');
+      await page.waitForSelector('#recovery-start-empty-message.success');
+      await page.waitForFunction(() => document.querySelector<HTMLElement>('#dashboard')?.style.display === 'block', null, { timeout: 10000 });
+      expect(await requestFromPage(page, 'patient.list')).toEqual([]);
+      expect(readdirSync(join(folder.dataDir, 'set-aside'))).toHaveLength(1);
+    } finally {
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
   });
 
   it('damaged records opened anyway: the backups page asks to set the current files aside, not to back them up', async () => {

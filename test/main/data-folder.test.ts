@@ -1,7 +1,8 @@
 // Starts over a real data folder that has been broken the ways disks and
 // people break them: nothing is lost, and the recovery page can restore.
 import Database from 'better-sqlite3';
-import { existsSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DAMAGED_DATABASE } from '../../src/infrastructure/database/storage-failure';
@@ -151,6 +152,80 @@ describe('a damaged page in the middle of the database', () => {
       expect(store.writeStop).toBe('damaged');
     } finally {
       store.close();
+    }
+  });
+});
+
+describe('a broken data folder with no backup left', () => {
+  const withoutBackups: [string, (file: string) => void][] = [
+    ['a garbage header', breakages[2][1]],
+    ['a missing database beside its images', breakages[0][1]],
+    ['a damaged page found by the check', (file) => zeroPages(file, 20, 3)],
+  ];
+
+  it.each(withoutBackups)('%s: a new, empty clinic starts, the old files set aside with every image and kept across the next start', async (_, breakIt) => {
+    folder = await seedDataFolder(200);
+    rmSync(join(folder.dataDir, 'backups'), { recursive: true });
+    const file = join(folder.dataDir, 'clinic.db');
+    breakIt(file);
+    const before = existsSync(file) ? statSync(file).size : -1;
+
+    start();
+    expect(await clinic!.entryPage()).toBe('recovery.html');
+    expect(await ask('recovery.state')).toMatchObject({ result: { canRestore: true, hasRestorableBackup: false, canStartEmpty: true, backups: [] } });
+    expect(await ask('recovery.startEmpty')).toEqual({ ok: true, result: null });
+    expect(await clinic!.entryPage()).toBe('index.html');
+    expect(await ask('patient.list')).toEqual({ ok: true, result: [] });
+    expect(await ask('patient.add', newPatient)).toMatchObject({ ok: true });
+    // A second click after the first worked sets nothing more aside.
+    expect(await ask('recovery.startEmpty')).toEqual({ ok: true, result: null });
+    const [aside, ...more] = readdirSync(join(folder.dataDir, 'set-aside'));
+    expect(more).toEqual([]);
+    const asideDir = join(folder.dataDir, 'set-aside', aside);
+    if (before >= 0) expect(statSync(join(asideDir, 'clinic.db')).size).toBe(before);
+
+    // The next start sweeps the live image files the new clinic does not use; the set-aside ones stay.
+    clinic!.close();
+    start();
+    expect(await clinic!.entryPage()).toBe('index.html');
+    expect(await ask('patient.list')).toMatchObject({ ok: true, result: [{ name: newPatient.name }] });
+    expect(imageNames(asideDir)).toEqual(folder.images);
+  });
+
+  it.each([
+    ['a whole backup is there', (dataDir: string) => breakages[2][1](join(dataDir, 'clinic.db')), /استعدها بدلاً من/],
+    [
+      'the database is from a newer program',
+      (dataDir: string) => {
+        rmSync(join(dataDir, 'backups'), { recursive: true });
+        breakages[4][1](join(dataDir, 'clinic.db'));
+      },
+      /حدّث البرنامج/,
+    ],
+  ])('no empty clinic is started over the records where %s', async (_, arrange, refusal) => {
+    folder = await seedDataFolder(1);
+    arrange(folder.dataDir);
+    start();
+    expect(await ask('recovery.state')).toMatchObject({ result: { canStartEmpty: false } });
+    expect(await ask('recovery.startEmpty')).toEqual({ ok: false, error: { message: expect.stringMatching(refusal) } });
+    expect(existsSync(join(folder.dataDir, 'set-aside'))).toBe(false);
+    expect(await clinic!.entryPage()).toBe('recovery.html');
+  });
+
+  it('a backup copied in from elsewhere is found when the page looks again, without a restart', async () => {
+    folder = await seedDataFolder(3);
+    const stick = mkdtempSync(join(tmpdir(), 'clinic-usb-'));
+    try {
+      renameSync(join(folder.dataDir, 'backups', folder.backup), join(stick, folder.backup));
+      breakages[2][1](join(folder.dataDir, 'clinic.db'));
+      start();
+      expect(await ask('recovery.state')).toMatchObject({ result: { backups: [], canStartEmpty: true, backupsDir: join(folder.dataDir, 'backups') } });
+      cpSync(join(stick, folder.backup), join(folder.dataDir, 'backups', folder.backup), { recursive: true });
+      expect(await ask('recovery.state')).toMatchObject({ result: { backups: [{ name: folder.backup }], hasRestorableBackup: true, canStartEmpty: false } });
+      expect(await ask('recovery.restore', folder.backup)).toEqual({ ok: true, result: null });
+      expect(await ask('patient.list')).toMatchObject({ ok: true, result: { length: folder.patients } });
+    } finally {
+      rmSync(stick, { recursive: true, force: true });
     }
   });
 });

@@ -14,6 +14,8 @@ const WAIT_MS = 15_000;
 interface Launch {
   pid: number;
   argv: string[];
+  /** The locale the browser takes its texts and date fields from on Linux. */
+  language?: string;
   /** The permissions of the launch page the browser read. */
   pageMode: number;
   secret: string;
@@ -44,7 +46,8 @@ afterEach(async () => {
 function startClinic(): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
   const child = spawn(process.execPath, ['dist/main/main.js', '--data-dir', dataDir, '--browser', FAKE_BROWSER], {
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, DISPLAY: ':stand-in', CLINIC_NO_WINDOW: '' },
+    // A user whose desktop is in English: the window is Arabic all the same.
+    env: { ...process.env, DISPLAY: ':stand-in', CLINIC_NO_WINDOW: '', LANGUAGE: 'en_US:en', LC_ALL: 'en_US.UTF-8', LANG: 'en_US.UTF-8' },
   });
   started.push(child);
   let output = '';
@@ -74,10 +77,11 @@ async function until<T>(what: string, value: () => T | undefined | false): Promi
 const lockOf = () => JSON.parse(readFileSync(join(dataDir, 'instance.lock'), 'utf8')) as { pid: number; browserPid?: number };
 
 describe('the window of the clinic', () => {
-  it('gets its secret from a page only the owner can read, never on the browser\'s command line', async () => {
+  it('gets its secret from a page only the owner can read, never on the browser\'s command line, and opens in Arabic', async () => {
     startClinic();
     const [launch] = await until('the window traded its secret', () => launches().length === 1 && launches());
     expect(launch.status).toBe(200);
+    expect(launch.language).toBe('ar');
     expect(launch.secret).toMatch(/^[\w-]{40,}$/);
     expect(launch.argv.join(' ')).not.toContain(launch.secret);
     expect(launch.argv).toContain(`--app=file://${join(dataDir, 'window.html')}`);

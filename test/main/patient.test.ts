@@ -302,6 +302,11 @@ describe('refused patient requests change nothing', () => {
     ['patient.add', 'an oversized name', newPatient({ name: long.slice(0, 501) }), 'اسم المريض أطول من المسموح'],
     ['patient.add', 'oversized notes', newPatient({ notes: long }), 'الملاحظات أطول من المسموح'],
     ['patient.add', 'a phone that is a record', newPatient({ phone: { n: 1 } }), 'رقم الهاتف غير صالح'],
+    // Halves of a character with no other half have no UTF-8 form: stored, they would read back as U+FFFD.
+    ['patient.add', 'a lone high surrogate in the name', newPatient({ name: 'a\ud800b' }), 'اسم المريض غير صالح'],
+    ['patient.add', 'a lone low surrogate in the notes', newPatient({ notes: 'سن \udc00' }), 'الملاحظات غير صالح'],
+    ['patient.add', 'surrogates in the wrong order', newPatient({ address: '\udc00\ud800' }), 'العنوان غير صالح'],
+    ['patient.update', 'a lone surrogate in the name', { ...newPatient({ name: 'سامر\ud83e' }), id: 1 }, 'اسم المريض غير صالح'],
     ['patient.add', 'an impossible first visit', newPatient({ first_visit_date: '2025-02-30' }), 'تاريخ أول زيارة غير صالح'],
     ['patient.add', 'a missing first visit', newPatient({ first_visit_date: undefined }), 'تاريخ أول زيارة غير صالح'],
     ['patient.add', 'a foreign currency', newPatient({ currency: 'EUR' }), 'العملة غير صالحة'],

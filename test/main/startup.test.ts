@@ -1,6 +1,6 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { createServer, request } from 'node:http';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -78,16 +78,23 @@ describe('the command line of the built program', () => {
     expect(existsSync(resolve('--no-window'))).toBe(false);
   });
 
-  it('a port already in use ends with one line and leaves no lock or database side files', async () => {
+  it.each([
+    ['a fresh folder', false],
+    ['a folder in use before', true],
+  ])('a port already in use ends with one line and leaves %s as it was, with no clinic made in it', async (_, existing) => {
     const taken = createServer();
     await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
     const port = (taken.address() as AddressInfo).port;
-    const dataDir = join(dir, 'busy');
+    const dataDir = join(dir, existing ? 'busy-old' : 'busy-new');
+    if (existing) {
+      mkdirSync(join(dataDir, 'images'), { recursive: true });
+      writeFileSync(join(dataDir, 'images', 'kept'), '');
+    }
     const answer = await run(['--data-dir', dataDir, '--port', String(port), '--no-window']);
     await new Promise((done) => taken.close(done));
     expect(answer.code).toBe(EXIT.portUnavailable);
     expect(answer.err).toBe(`[Main] Port ${port} on 127.0.0.1 is already in use: choose another with --port, or leave it out to take a free one.\n`);
-    expect(readdirSync(dataDir).filter((f) => f !== 'clinic.db')).toEqual([]);
+    expect(existsSync(dataDir) ? readdirSync(dataDir) : null).toEqual(existing ? ['images'] : null);
   });
 });
 
@@ -108,7 +115,7 @@ describe('one instance per data folder', () => {
     rmSync(join(dir, 'instance.lock'), { force: true });
   });
 
-  it('a second start of the program says the clinic is already running and leaves the first serving', async () => {
+  it('a second start against a clinic without a window gets a fresh one-time address of its own, and leaves the first serving', async () => {
     const start = () => spawn(process.execPath, ['dist/main/main.js', '--data-dir', dir, '--no-window'], { stdio: ['ignore', 'pipe', 'pipe'] });
     const first = start();
     let firstOut = '';
@@ -117,17 +124,35 @@ describe('one instance per data folder', () => {
       if (firstOut.includes('Serving the clinic at')) done();
     }));
     expect(statSync(dir).mode & 0o777).toBe(0o700);
+    const printed = /Serving the clinic at (\S+)/.exec(firstOut)![1];
+    const secretOf = (address: string) => new URL(address).hash.slice('#s='.length);
+    const trade = (address: string) => {
+      const { port, host, origin } = new URL(address);
+      return postTo(Number(port), '/api/session', { Host: host, Origin: origin, 'Content-Type': 'application/json' }, JSON.stringify({ secret: secretOf(address) }));
+    };
+    // The address printed at the start has been opened once: it is spent.
+    expect((await trade(printed)).status).toBe(200);
 
-    const second = start();
-    let secondErr = '';
-    second.stderr.on('data', (c: Buffer) => (secondErr += c.toString()));
-    const code = await new Promise<number | null>((done) => second.on('exit', done));
-    expect(code).toBe(2);
-    // The first has no window to hand over: the second says where it serves, without its secret address.
-    expect(secondErr).toBe(
-      `[Main] The application is already running for the data folder ${dir}, serving without a window: open the address it printed at its start ("Serving the clinic at ...") in a browser.\n`,
-    );
-    expect(secondErr).not.toContain('#s=');
+    const askAgain = async () => {
+      const second = start();
+      let secondErr = '';
+      second.stderr.on('data', (c: Buffer) => (secondErr += c.toString()));
+      const code = await new Promise<number | null>((done) => second.on('exit', done));
+      expect(code).toBe(2);
+      const [line, address] = /^\[Main\] The application is already running for the data folder (?:\S+), serving without a window: open this one-time address in a browser: (\S+)\n$/.exec(secondErr) ?? [];
+      expect(line).toBeDefined();
+      return address;
+    };
+    const fresh = await askAgain();
+    expect(fresh).not.toBe(printed);
+    expect((await trade(fresh)).status).toBe(200);
+    expect((await trade(fresh)).status).toBe(403);
+    const another = await askAgain();
+    expect(secretOf(another)).not.toBe(secretOf(fresh));
+    expect((await trade(another)).status).toBe(200);
+    // The running clinic never wrote the secrets it handed out.
+    expect(firstOut).not.toContain(secretOf(fresh));
+    expect(firstOut).not.toContain(secretOf(another));
     expect(first.exitCode).toBeNull();
 
     first.kill('SIGTERM');

@@ -8,6 +8,7 @@ import { addPatient } from '../helpers/patient-records';
 import type { BackupEntry } from '../../src/core/entities/backup';
 import { startClinic, type ClinicService } from '../../src/main/recovery';
 import { keptBackups } from '../../src/renderer/pages/backup';
+import { momentText } from '../../src/renderer/utils/moment-text';
 import type { Reply } from '../../src/shared/requests';
 import { DEFAULT_NOW, FixedClock } from '../helpers/clinic';
 import { backupNames, seedDataFolder, zeroPages } from '../helpers/data-folder';
@@ -103,7 +104,7 @@ describe('the backups list', () => {
     expect(message()?.textContent).toBe(`✅ تم إنشاء النسخة الاحتياطية بنجاح (${entry.detail})`);
     expect(message()?.classList.contains('message-success')).toBe(true);
     const cells = [...rows()[0].querySelectorAll('td')].map((td) => td.textContent!.trim());
-    expect(cells.slice(0, 3)).toEqual([entry.name, new Date(entry.date).toLocaleString('ar'), entry.detail]);
+    expect(cells.slice(0, 3)).toEqual([entry.name, momentText(entry.date), entry.detail]);
     expect(buttonOf(rows()[0], 'deleteBackup').textContent).toBe('🗑 حذف');
   });
 

@@ -110,6 +110,11 @@ export function listBackups(dataDir: string): BackupEntry[] {
   return readBackups(dataDir).map(toEntry);
 }
 
+/** A backup whose manifest holds: one a restore can start from. */
+export function hasRestorableBackup(dataDir: string): boolean {
+  return readBackups(dataDir).some((backup) => backup.manifest !== null);
+}
+
 /**
  * Checks the backup, saves the current data as one more backup, then swaps the
  * database in and reopens it. Resolves with the name of that safety backup, so

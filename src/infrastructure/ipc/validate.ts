@@ -90,11 +90,18 @@ interface TextRule {
   required?: boolean;
 }
 
+/**
+ * Half of a character outside the Basic Multilingual Plane with no other
+ * half: it has no UTF-8 form, so SQLite would keep bytes that read back as
+ * U+FFFD. The u flag pairs the halves, so only a lone one matches.
+ */
+const LONE_SURROGATE = /\p{Cs}/u;
+
 /** Text stored literally (markup and quotes included); null and missing become "". */
 export function readText(value: unknown, rule: TextRule): string {
   if (value === undefined || value === null) value = '';
   if (typeof value === 'number') value = String(value);
-  if (typeof value !== 'string') throw new RequestError(`${rule.what} غير صالح`);
+  if (typeof value !== 'string' || LONE_SURROGATE.test(value)) throw new RequestError(`${rule.what} غير صالح`);
   if (rule.required && value.trim() === '') throw new RequestError(`الرجاء إدخال ${rule.what}`);
   if (value.length > (rule.max ?? MAX_SHORT_TEXT)) throw new RequestError(`${rule.what} أطول من المسموح`);
   return value;

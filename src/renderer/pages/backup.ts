@@ -7,6 +7,7 @@ import '../styles/backup.css';
 import type { BackupEntry } from '../../core/entities/backup';
 import { invoke } from '../channel';
 import { actionArgs, escapeHtml, isolatePlain, isolateText } from '../utils/html';
+import { momentText } from '../utils/moment-text';
 import { showConfirm, showMessage } from './dialog';
 
 const CREATING = '⏳ جاري إنشاء النسخة الاحتياطية...';
@@ -26,17 +27,11 @@ export function keptBackups(): readonly BackupEntry[] {
   return backupsList;
 }
 
-/** The moment written in the Arabic locale's form; a text that reads as no date is shown as given. */
-function dateText(date: unknown): string {
-  const moment = new Date(String(date));
-  return Number.isNaN(moment.getTime()) ? String(date ?? '') : moment.toLocaleString('ar');
-}
-
 function rowMarkup(entry: BackupEntry): string {
   const args = actionArgs(entry.name);
   return `<tr>
     <td class="backup-name">${isolateText(entry.name)}</td>
-    <td class="backup-date">${isolateText(dateText(entry.date))}</td>
+    <td class="backup-date">${isolateText(momentText(entry.date))}</td>
     <td class="backup-detail">${escapeHtml(entry.detail)}</td>
     <td><div class="backup-row-actions">
       <button type="button" class="btn btn-primary btn-sm backup-restore-btn" data-action="restoreBackup" data-args="${args}">♻️ استعادة</button>

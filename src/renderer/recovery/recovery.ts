@@ -1,11 +1,13 @@
 // The recovery page: served instead of the clinic while its data folder has
-// a problem. It says what is wrong, lists the backups found and restores one;
-// the page then reloads into the clinic itself.
+// a problem. It says what is wrong and what to do next: restore a backup
+// found (or one brought from elsewhere and looked for again), or, with none
+// left, start a new, empty clinic. The page then reloads into the clinic.
 import './recovery.css';
 import type { BackupEntry } from '../../core/entities/backup';
 import type { RecoveryState } from '../../shared/requests/recovery';
 import { invoke, prepareChannel } from '../channel';
 import { isolatePlain, showIsolatedText } from '../utils/html';
+import { momentText } from '../utils/moment-text';
 
 /** The reload waits, as after a restore from the backups page, so the success can be read. */
 export const RELOAD_DELAY_MS = 2000;
@@ -31,8 +33,8 @@ function applySavedTheme(): void {
   document.body.classList.toggle(DARK_CLASS, dark);
 }
 
-function showMessage(text: string, kind: 'error' | 'success' | 'info'): void {
-  const line = byId('recovery-message');
+function showMessage(text: string, kind: 'error' | 'success' | 'info', lineId = 'recovery-message'): void {
+  const line = byId(lineId);
   line.textContent = text;
   line.className = `recovery-message ${kind}`;
 }
@@ -43,11 +45,6 @@ function cell(row: HTMLTableRowElement, text: string): HTMLTableCellElement {
   bdi.textContent = text;
   td.appendChild(bdi);
   return td;
-}
-
-function formatDate(date: string): string {
-  const moment = new Date(date);
-  return Number.isNaN(moment.getTime()) ? date : moment.toLocaleString('ar');
 }
 
 function drawBackups(backups: BackupEntry[], canRestore: boolean): void {
@@ -70,7 +67,7 @@ function drawBackups(backups: BackupEntry[], canRestore: boolean): void {
     const row = body.insertRow();
     row.dataset.backup = backup.name;
     cell(row, backup.name);
-    cell(row, formatDate(backup.date));
+    cell(row, momentText(backup.date));
     cell(row, backup.detail);
     if (!canRestore) continue;
     const button = document.createElement('button');
@@ -87,7 +84,14 @@ function askRestore(name: string): void {
   if (busy) return;
   pendingRestore = name;
   showIsolatedText(byId('recovery-confirm-text'), `هل تريد استعادة النسخة الاحتياطية "${isolatePlain(name)}"؟ تُنقل ملفات قاعدة البيانات الحالية جانباً ولا يُحذف شيء.`);
-  byId('recovery-confirm').hidden = false;
+  showQuestion('recovery-confirm');
+}
+
+/** A question below the fold of a small screen would look like a click that did nothing. */
+function showQuestion(id: string): void {
+  const box = byId(id);
+  box.hidden = false;
+  box.scrollIntoView?.({ block: 'nearest' });
 }
 
 async function restoreChosen(): Promise<void> {
@@ -106,6 +110,22 @@ async function restoreChosen(): Promise<void> {
   }
 }
 
+async function startEmpty(): Promise<void> {
+  if (busy) return;
+  busy = true;
+  byId('recovery-start-empty-confirm').hidden = true;
+  const line = 'recovery-start-empty-message';
+  showMessage('⏳ جاري بدء عيادة جديدة فارغة...', 'info', line);
+  try {
+    await invoke('recovery.startEmpty');
+    showMessage('✅ بدأت عيادة جديدة فارغة، والملفات السابقة محفوظة في المجلد set-aside. سيتم فتح العيادة.', 'success', line);
+    setTimeout(() => location.reload(), RELOAD_DELAY_MS);
+  } catch (error) {
+    busy = false;
+    showMessage(`❌ ${(error as Error).message}`, 'error', line);
+  }
+}
+
 async function openRecords(): Promise<void> {
   try {
     await invoke('recovery.openRecords');
@@ -115,24 +135,54 @@ async function openRecords(): Promise<void> {
   }
 }
 
+const READ_ONLY_STEP =
+  'ما العمل: اجعل مجلد البيانات قابلاً للكتابة (أعد وصل القرص بإذن الكتابة، أو امنح حسابك إذن الكتابة على المجلد)، ثم أعد تشغيل البرنامج.';
+
+/** One sentence saying what the user can do now, so that no case of the page ends without a way on. */
+function nextStep(state: RecoveryState, restorable: boolean): string {
+  if (state.problem === null) return '';
+  if (!state.canRestore) return state.canOpenRecords ? `${READ_ONLY_STEP} وإلى ذلك الحين يمكنك عرض السجلات للقراءة فقط.` : READ_ONLY_STEP;
+  const elsewhere = 'ضع في مجلد النسخ نسخة احتياطية أحضرتها من مكان آخر (قرص USB مثلاً) كما هو مبيّن أدناه';
+  // A newer program's records are whole: updating opens them, where a restore would put them aside.
+  if (state.needsUpdate) return `ما العمل: حدّث البرنامج ثم أعد تشغيله. وإن تعذر ذلك ف${restorable ? 'استعد نسخة احتياطية من القائمة أدناه، أو ' : ''}${elsewhere}.`;
+  if (restorable) return `ما العمل: استعد أحدث نسخة احتياطية سليمة من القائمة أدناه، أو ${elsewhere}.`;
+  if (state.canStartEmpty) return `ما العمل: ${elsewhere}، وإن لم تكن لديك نسخة فابدأ عيادة جديدة فارغة.`;
+  return `ما العمل: ${elsewhere}.`;
+}
+
 function drawState(state: RecoveryState): void {
+  const restorable = state.hasRestorableBackup;
   byId('recovery-problem').textContent = state.problem ?? 'سجلات العيادة تُفتح كالمعتاد.';
   byId('recovery-data-dir').textContent = state.dataDir;
+  byId('recovery-next-step').textContent = nextStep(state, restorable);
   byId('recovery-open-records').hidden = !state.canOpenRecords;
-  byId('recovery-set-aside-note').hidden = !state.canRestore;
+  byId('recovery-set-aside-note').hidden = !(state.canRestore && restorable);
   const note = byId('recovery-restore-note');
   note.hidden = state.canRestore;
-  note.textContent = 'لا يمكن الاستعادة ما دام مجلد البيانات للقراءة فقط: اجعله قابلاً للكتابة ثم أعد تشغيل البرنامج.';
+  note.textContent = 'لا يمكن الاستعادة ما دام مجلد البيانات للقراءة فقط.';
+  byId('recovery-elsewhere').hidden = !state.canRestore;
+  byId('recovery-backups-dir').textContent = state.backupsDir;
+  byId('recovery-start-empty-card').hidden = !state.canStartEmpty;
   drawBackups(state.backups, state.canRestore);
 }
 
 export async function loadRecoveryState(): Promise<void> {
   try {
-    drawState(await invoke('recovery.state'));
+    const state = await invoke('recovery.state');
+    // The folder healed meanwhile (a restore from another window): the clinic opens.
+    if (state.problem === null) return location.reload();
+    drawState(state);
   } catch (error) {
     console.error('[Recovery] Could not read the state:', error);
     byId('recovery-backups').textContent = '❌ خطأ في تحميل النسخ الاحتياطية';
   }
+}
+
+async function lookAgain(): Promise<void> {
+  if (busy) return;
+  await loadRecoveryState();
+  const found = document.querySelectorAll('#recovery-backups tbody tr').length;
+  showMessage(found === 0 ? 'لم تُوجد نسخة احتياطية في مجلد النسخ بعد.' : `🔍 النسخ الاحتياطية الموجودة الآن: ${found}`, 'info');
 }
 
 export function startRecoveryPage(): void {
@@ -144,6 +194,14 @@ export function startRecoveryPage(): void {
     byId('recovery-confirm').hidden = true;
   });
   byId('recovery-open-records').addEventListener('click', () => void openRecords());
+  byId('recovery-look-again').addEventListener('click', () => void lookAgain());
+  byId('recovery-start-empty').addEventListener('click', () => {
+    if (!busy) showQuestion('recovery-start-empty-confirm');
+  });
+  byId('recovery-start-empty-yes').addEventListener('click', () => void startEmpty());
+  byId('recovery-start-empty-no').addEventListener('click', () => {
+    byId('recovery-start-empty-confirm').hidden = true;
+  });
   void loadRecoveryState();
 }
 
