@@ -107,16 +107,17 @@ function choose(state: Opened, index: number): void {
   select.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
-/** Typed letters find the next name that starts with them, as in the drop-down's own list. */
+/** Typed letters find the first name from the active row on that starts with them, as in the browser's own list. */
 function typeAhead(state: Opened, letter: string): void {
   const now = Date.now();
   state.typed = now - state.typedAt > TYPE_AHEAD_PAUSE_MS ? letter : state.typed + letter;
   state.typedAt = now;
-  const wanted = state.typed.toLocaleLowerCase();
+  // One letter typed again and again steps through the names that start with it.
+  const stepping = [...state.typed].every((typed) => typed === letter);
+  const wanted = (stepping ? letter : state.typed).toLocaleLowerCase();
   const options = state.select.options;
   const count = options.length;
-  // A letter typed again moves on to the next name with it.
-  const from = state.typed.length === 1 ? state.active + 1 : state.active;
+  const from = stepping ? state.active + 1 : state.active;
   for (let step = 0; step < count; step++) {
     const index = (from + step) % count;
     if (options[index].text.toLocaleLowerCase().startsWith(wanted)) {
