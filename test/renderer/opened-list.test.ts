@@ -93,6 +93,7 @@ describe('the patient drop-down’s opened list', () => {
   it.each([
     ['Escape', () => press('Escape')],
     ['Tab', () => press('Tab')],
+    ['a shortcut of the window', () => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'k', ctrlKey: true, bubbles: true }))],
     ['a press outside', () => mouseDown(app.byId('financial_summary'))],
     ['a change of the register meanwhile', async () => {
       await addPatient(app.clinic, 'هادي');

@@ -141,16 +141,14 @@ function onListKey(state: Opened, e: KeyboardEvent): void {
     Home: () => 0,
     End: () => state.select.options.length - 1,
   };
-  if (e.key === 'Tab') {
-    closeOpenedList();
-    return;
-  }
-  if (e.ctrlKey || e.metaKey) {
+  const altArrow = e.altKey && (e.key === 'ArrowDown' || e.key === 'ArrowUp');
+  // Focus moving on, or a shortcut of the window (a page switch, a reload), must not leave the list behind.
+  if (e.key === 'Tab' || e.ctrlKey || e.metaKey || (e.altKey && !altArrow)) {
     closeOpenedList();
     return;
   }
   if (e.key === 'Escape') closeOpenedList();
-  else if (e.key === 'Enter' || e.key === 'F4' || (e.altKey && (e.key === 'ArrowDown' || e.key === 'ArrowUp'))) choose(state, state.active);
+  else if (e.key === 'Enter' || e.key === 'F4' || altArrow) choose(state, state.active);
   else if (e.key === ' ' && !typing(state)) choose(state, state.active);
   else if (moves[e.key]) setActive(state, moves[e.key]());
   else if (e.key.length === 1 && !e.altKey) typeAhead(state, e.key);
