@@ -6,7 +6,8 @@
 // sheet always leaves out of the rendering: a page hidden and shown again
 // would otherwise compute the style of every option each time it is shown.
 // The opened list is drawn by utils/opened-list.ts, never by the browser, so
-// the group shows nowhere; the chosen name is drawn from its label.
+// the group shows nowhere; the closed drop-down draws the chosen name from its
+// option's label.
 import { closeOpenedList, openWithOwnList } from './opened-list';
 import { changesAfter, positionIn, registerPatient, registerPatients, registerRevision, type RegisterPatient } from './patient-register';
 
