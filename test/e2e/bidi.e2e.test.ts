@@ -196,4 +196,28 @@ describe('the patient drop-down', () => {
       { name: 'سارة', drawn: 'rtl', auto: 'rtl' },
     ]);
   });
+
+  it('opens on a click with every name at the list’s right, each in its own reading order', async () => {
+    for (const name of ['Dr. سامي', 'Omar الخيام']) await requestFromPage(app.page, 'patient.add', { name, phone: '', address: '', first_visit_date: FIRST_VISIT, notes: '', currency: 'SYP' });
+    await loadSelectors();
+    await app.page.click('.nav-btn[data-page="financial"]');
+    await app.page.click('#financial_patient_id');
+    const list = app.page.locator('#financial_patient_id-list');
+    await list.waitFor();
+    await shot('the-opened-list');
+    // The list's right edge less its padding: where a right-to-left line of it starts.
+    const gaps = await list.evaluate((panel) => {
+      const right = panel.getBoundingClientRect().right;
+      return [...panel.querySelectorAll('.opened-list-row span')].map((name) => Math.round(right - name.getBoundingClientRect().right));
+    });
+    expect(gaps.length).toBeGreaterThan(3);
+    expect(new Set(gaps).size).toBe(1);
+    for (const name of ['Dr. سامي', 'Omar الخيام']) {
+      const { first, last } = await edges('#financial_patient_id-list', name);
+      expect(first).toBeLessThan(last);
+    }
+    await list.locator('.opened-list-row', { hasText: 'Dr. سامي' }).click();
+    await expect.poll(() => list.count()).toBe(0);
+    expect(await app.page.$eval('#financial_patient_id', (s: HTMLSelectElement) => s.selectedOptions[0].textContent)).toBe('Dr. سامي');
+  });
 });

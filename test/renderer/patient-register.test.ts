@@ -112,3 +112,34 @@ describe('the patient register kept in the window', () => {
     expect(asked.every(([, stamp]) => typeof stamp === 'string')).toBe(true);
   });
 });
+
+describe('a patient another window added, opened from this one', () => {
+  const select = () => app.byId<HTMLSelectElement>('financial_patient_id');
+  const message = () => document.querySelector('.message-box')?.textContent ?? null;
+
+  it.each([
+    ['the search card', async (name: string) => {
+      app.byId<HTMLInputElement>('search_name').value = name;
+      await app.run('searchPatients');
+      return document.querySelector<HTMLElement>('#search_results .search-result-card');
+    }],
+    ['the debtor card', async (name: string) => {
+      await app.run('loadDebtors');
+      const card = [...document.querySelectorAll('#debtors_list .debtor-card')].find((c) => c.textContent?.includes(name));
+      return card?.querySelector<HTMLElement>('button') ?? null;
+    }],
+  ])('through %s shows that patient’s account, the drop-down offering and holding it', async (_, findCard) => {
+    await app.run('loadPatientSelectors');
+    const name = `مريض نافذة أخرى ${select().options.length}`;
+    const added = await addPatient(app.clinic, name);
+    await addTreatment(app.clinic, added, 50);
+    const card = await findCard(name);
+    expect(card).not.toBeNull();
+    card!.click();
+    await app.settle(50);
+    expect(select().value).toBe(String(added.id));
+    expect(select().selectedOptions[0].textContent).toBe(name);
+    expect(app.byId('financial_summary').textContent).toContain(name);
+    expect(message()).not.toBe('الرجاء اختيار مريض أولاً');
+  });
+});

@@ -81,6 +81,41 @@ describe('adding a patient', () => {
   });
 });
 
+describe('a change stored while its reload is refused', () => {
+  const offered = () => [...app.byId<HTMLSelectElement>('financial_patient_id').options].slice(1).map((o) => o.textContent);
+
+  it.each([
+    ['adding', 'تم إضافة المريض بنجاح', ['سامر', 'ليلى'], async (_id: number, refuseReloads: () => void) => {
+      refuseReloads();
+      type({ p_name: 'ليلى' });
+      await app.run('addPatient');
+    }],
+    ['renaming', 'تم تحديث بيانات المريض بنجاح', ['هادي'], async (id: number, refuseReloads: () => void) => {
+      await app.run('editPatient', id);
+      refuseReloads();
+      type({ p_name: 'هادي' });
+      await app.run('updatePatient');
+    }],
+    ['deleting', 'تم حذف المريض بنجاح', [], async (id: number, refuseReloads: () => void) => {
+      refuseReloads();
+      await app.run('deletePatient', id, 'سامر');
+      await answerYes();
+    }],
+  ])('%s says the lists could not follow, and the drop-down follows the next answer of the register', async (_, done, after, change) => {
+    const patient = await addPatient(app.clinic, 'سامر');
+    await app.run('loadPatients');
+    await app.run('loadPatientSelectors');
+    expect(offered()).toEqual(['سامر']);
+    await change(patient.id, () => refuse('patient.changesSince', 'انقطع الاتصال'));
+    expect(message()).toBe(`${done}، لكن تعذر تحديث القوائم: انقطع الاتصال`);
+    expect(spinnerShown()).toBe(false);
+
+    realTransport();
+    await app.run('loadDebtors');
+    expect(offered()).toEqual(after);
+  });
+});
+
 describe('editing a patient', () => {
   it('changing only the phone of a dollar patient keeps the currency USD', async () => {
     const patient = await addPatient(app.clinic, 'سامر', { phone: '0911', address: 'حلب', currency: 'USD' });

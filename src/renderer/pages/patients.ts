@@ -78,18 +78,29 @@ function financialPageShows(id: number): boolean {
 }
 
 /**
- * Once a change is stored, a list that fails to reload must not make the
- * change look refused: the user would add the patient a second time. The
- * failing loader has already reported itself or is logged here.
+ * Reloads what shows the register after a stored change; a refused reload
+ * comes back as the message to show, null when every list followed.
  */
-async function reloadAfterChange(): Promise<void> {
+async function reloadAfterChange(): Promise<string | null> {
   try {
     await loadPatients();
     await loadPatientSelectors();
     await awaitPublished('refreshDashboard');
+    return null;
   } catch (error) {
     console.error('[Patients] Reload after a change failed:', error);
+    return messageOf(error, LOAD_FAILED);
   }
+}
+
+/**
+ * The change is stored even when the lists could not follow it: the message
+ * says both, so that the patient is not added a second time and the stale
+ * lists are not taken for the register.
+ */
+function reportChange(done: string, reloadRefusal: string | null): void {
+  if (reloadRefusal === null) showMessage(done, 'success');
+  else showMessage(`${done.replace(/^✅ /, '')}، لكن تعذر تحديث القوائم: ${reloadRefusal}`, 'error');
 }
 
 function patientRow(p: Patient): string {
@@ -176,9 +187,9 @@ export async function addPatient(): Promise<void> {
     return;
   }
   clearForm();
-  await reloadAfterChange();
+  const reloadRefusal = await reloadAfterChange();
   hideSpinner();
-  showMessage('✅ تم إضافة المريض بنجاح', 'success');
+  reportChange('✅ تم إضافة المريض بنجاح', reloadRefusal);
 }
 
 export async function editPatient(id: number | string): Promise<void> {
@@ -245,7 +256,7 @@ export async function updatePatient(): Promise<void> {
   clearForm();
   setFormMode('add');
   editedPatientCurrency = 'SYP';
-  await reloadAfterChange();
+  const reloadRefusal = await reloadAfterChange();
   if (financialPageShows(id)) {
     try {
       await awaitPublished('loadFinancialSummary');
@@ -254,7 +265,7 @@ export async function updatePatient(): Promise<void> {
     }
   }
   hideSpinner();
-  showMessage('✅ تم تحديث بيانات المريض بنجاح', 'success');
+  reportChange('✅ تم تحديث بيانات المريض بنجاح', reloadRefusal);
 }
 
 export function cancelUpdate(): void {
@@ -286,10 +297,10 @@ async function confirmedDelete(id: number): Promise<void> {
   } catch (error) {
     console.error('[Patients] The calendar could not forget the patient:', error);
   }
-  await reloadAfterChange();
+  const reloadRefusal = await reloadAfterChange();
   if (shownOnFinancialPage) resetFinancialPage();
   hideSpinner();
-  showMessage('✅ تم حذف المريض بنجاح', 'success');
+  reportChange('✅ تم حذف المريض بنجاح', reloadRefusal);
 }
 
 /** The financial page must not keep showing the account of a patient who is gone. */

@@ -1,7 +1,7 @@
 import { escapeHtml } from '../utils/html';
 import { direct } from '../utils/modules';
 import { showPatientsIn } from '../utils/patient-options';
-import { refreshRegister } from '../utils/patient-register';
+import { followRegister, refreshRegister } from '../utils/patient-register';
 import { callPublished, isPublished } from '../utils/published';
 import { dropStrayCaret } from '../utils/stray-caret';
 import { showMessage } from './dialog';
@@ -54,12 +54,18 @@ export function showPage(name: string): void {
   if (isPublished('reinitEnterKeyShortcuts')) setTimeout(() => callPublished('reinitEnterKeyShortcuts'), ENTER_REBIND_DELAY_MS);
 }
 
-export async function loadPatientSelectors(): Promise<void> {
-  await refreshRegister();
+function showRegisterInSelectors(): void {
   for (const id of PATIENT_SELECTOR_IDS) {
     const select = document.getElementById(id);
     if (select instanceof HTMLSelectElement) showPatientsIn(select);
   }
+}
+
+followRegister(showRegisterInSelectors);
+
+export async function loadPatientSelectors(): Promise<void> {
+  await refreshRegister();
+  showRegisterInSelectors();
 }
 
 export function refreshCurrentPage(): void {

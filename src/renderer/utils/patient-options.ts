@@ -3,9 +3,12 @@
 // restyle every option, so a drop-down is filled once and then patched with
 // the changes of the register since it was drawn: one option added, renamed,
 // moved or removed. The patients' options stand in one group that the style
-// sheet leaves out of the rendering while the drop-down is closed and not
-// focused: a page hidden and shown again would otherwise compute the style of
-// every option each time it is shown.
+// sheet always leaves out of the rendering: a page hidden and shown again
+// would otherwise compute the style of every option each time it is shown.
+// The opened list is drawn by utils/opened-list.ts, never by the browser, so
+// the group shows nowhere; the closed drop-down draws the chosen name from its
+// option's label.
+import { closeOpenedList, openWithOwnList } from './opened-list';
 import { changesAfter, positionIn, registerPatient, registerPatients, registerRevision, type RegisterPatient } from './patient-register';
 
 const PLACEHOLDER = '<option value="">اختر مريض</option>';
@@ -38,9 +41,19 @@ function needsOwnDirection(name: string): boolean {
   return true;
 }
 
+/**
+ * The closed drop-down draws the chosen option without the option's own
+ * style, left out of the rendering with its group, so the label carries the
+ * name isolated in its own direction.
+ */
 function showName(option: HTMLOptionElement, name: string): void {
-  if (needsOwnDirection(name)) option.dir = 'auto';
-  else option.removeAttribute('dir');
+  if (needsOwnDirection(name)) {
+    option.dir = 'auto';
+    option.label = `\u2068${name}\u2069`;
+  } else {
+    option.removeAttribute('dir');
+    option.removeAttribute('label');
+  }
   option.textContent = name;
 }
 
@@ -107,6 +120,8 @@ export function showPatientsIn(select: HTMLSelectElement): void {
   // Anything else that rewrote the options makes the kept ones unsafe to patch.
   const intact =
     !!state && state.group.parentNode === select && select.options.length === state.options.size + 1 && select.options[0]?.value === '';
+  openWithOwnList(select);
+  if (!state || !changes || !intact || changes.length > 0) closeOpenedList(select);
   if (!state || !changes || !intact) fill(select, registerPatients());
   else if (changes.length > 0) {
     const ids = new Set<number>();

@@ -105,7 +105,19 @@ function apply(answer: PatientRegisterChanges): RegisterChange | null {
   const change = { revision: ++revision, full: answer.full, changed, removed: answer.removed };
   recent.push(change);
   if (recent.length > RECENT_KEPT) recent.shift();
+  for (const follow of followers) follow();
   return change;
+}
+
+const followers: Array<() => void> = [];
+
+/**
+ * Runs `follow` after every answer that changed the register, whichever list
+ * asked for it: a drop-down drawn from the register must not offer less than
+ * a search or a list of the same window has just found.
+ */
+export function followRegister(follow: () => void): void {
+  followers.push(follow);
 }
 
 let asking: Promise<void> | null = null;
