@@ -12,6 +12,7 @@ import { amountOf, formatFixed } from '../utils/money';
 import { refreshRegister } from '../utils/patient-register';
 import { drawRowsAsScrolled, ROWS_PER_SMALL_BATCH } from '../utils/rows-as-scrolled';
 import { moneyText } from './financial';
+import { inTurn } from '../utils/page-load';
 
 export interface DebtorRow extends Debtor {
   debt: number;
@@ -101,7 +102,9 @@ export function composeDebtorsPage(syp: readonly DebtorRow[], usd: readonly Debt
     ${section(DEBT_TAB_USD, usd, false)}`;
 }
 
-export async function loadDebtors(): Promise<void> {
+export const loadDebtors = inTurn(readAndDrawDebtors);
+
+async function readAndDrawDebtors(): Promise<void> {
   const container = document.getElementById('debtors_list');
   if (!container) return;
   container.innerHTML = '<p class="loading">⏳ جاري تحميل المدينين...</p>';
