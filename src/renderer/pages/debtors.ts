@@ -22,7 +22,8 @@ export interface DebtorRow extends Debtor {
 export const DEBT_TAB_SYP = 'syp';
 export const DEBT_TAB_USD = 'usd';
 
-const ACTIVE_TAB_COLOUR = '#0A66C2';
+// Lighter in the dark theme, where the light theme's blue reads at 3.3:1.
+const ACTIVE_TAB_COLOUR = 'var(--debt-tab-active, #0A66C2)';
 const ACTIVE_TAB_BORDER = `3px solid ${ACTIVE_TAB_COLOUR}`;
 const INACTIVE_TAB_COLOUR = 'var(--text-muted)';
 
