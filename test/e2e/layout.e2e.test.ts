@@ -82,3 +82,43 @@ describe('selected and active states', () => {
     expect(found.filter((c) => c.ratio < 4.5)).toEqual([]);
   });
 });
+
+describe('records shown read-only', () => {
+  const PROBLEM = 'مجلد البيانات للقراءة فقط: تُعرض السجلات ولا يُحفظ أي تغيير';
+  const REFUSAL = 'لا يمكن الحفظ: السجلات للقراءة فقط';
+
+  it('keep their red line in view over a scrolled page and under a refusal', async () => {
+    const { page } = app;
+    for (let i = 1; i <= 30; i++) {
+      await requestFromPage(page, 'patient.add', { name: `مريض رقم ${i}`, phone: '', address: '', first_visit_date: '2026-01-01', notes: '', currency: 'SYP' });
+    }
+    await page.route('**/api/request', async (route) => {
+      const { name } = route.request().postDataJSON() as { name: string };
+      if (name === 'recovery.state') return route.fulfill({ json: { ok: true, result: { problem: PROBLEM } } });
+      if (name === 'patient.add') return route.fulfill({ json: { ok: false, error: { message: REFUSAL } } });
+      return route.continue();
+    });
+    try {
+      await page.reload();
+      await page.waitForSelector('#store-notice');
+      await page.click('.nav-btn[data-page="patients"]');
+      await page.waitForSelector('#patients_list tbody tr');
+      await page.fill('#p_name', 'مريض جديد');
+      await page.click('#addPatientBtn');
+      await page.waitForSelector('.message-box.message-error');
+      await page.evaluate(() => document.querySelector('.main')!.scrollTo({ top: 1e6 }));
+      await page.waitForFunction(() => document.querySelector('.main')!.scrollTop > 200);
+      const seen = await page.evaluate(() => {
+        const notice = document.getElementById('store-notice')!.getBoundingClientRect();
+        const message = document.querySelector('.message-box')!.getBoundingClientRect();
+        const hit = document.elementFromPoint(notice.left + notice.width / 2, notice.top + notice.height / 2);
+        const overlaps = message.top < notice.bottom && message.bottom > notice.top && message.left < notice.right && message.right > notice.left;
+        return { inView: notice.top >= 0 && notice.bottom <= innerHeight, onTop: !!hit?.closest('#store-notice'), overlaps };
+      });
+      await page.screenshot({ path: `${SHOTS}/read-only-scrolled.png` });
+      expect(seen).toEqual({ inView: true, onTop: true, overlaps: false });
+    } finally {
+      await page.unroute('**/api/request');
+    }
+  });
+});
