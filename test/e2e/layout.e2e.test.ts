@@ -83,6 +83,61 @@ describe('selected and active states', () => {
   });
 });
 
+describe('the patients table', () => {
+  const LONG_NAME = 'عبد الرحمن محمد سعيد عبد الله الحلبي المعروف بأبي خالد الدمشقي الأصل';
+  const openPatients = async () => {
+    await app.page.click('.nav-btn[data-page="patients"]');
+    await app.page.waitForSelector('#patients_list tbody tr');
+  };
+  /** Each header that is not wholly inside the table's box, or lies under another cell. */
+  const hiddenHeaders = () =>
+    app.page.evaluate(() => {
+      const wrapper = document.querySelector('#patients_list .table-wrapper')!.getBoundingClientRect();
+      return [...document.querySelectorAll<HTMLElement>('#patients_list th')]
+        .filter((th) => {
+          const r = th.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return r.left < wrapper.left - 1 || r.right > wrapper.right + 1 || !th.contains(hit);
+        })
+        .map((th) => th.textContent);
+    });
+
+  beforeAll(async () => {
+    expect(LONG_NAME.length).toBeGreaterThanOrEqual(64);
+    await requestFromPage(app.page, 'patient.add', { name: LONG_NAME, phone: '0933000111', address: 'دمشق', first_visit_date: '2026-01-01', notes: 'حساسية من البنسلين', currency: 'SYP' });
+    await published('loadPatients');
+  });
+  afterAll(async () => {
+    await app.page.setViewportSize({ width: 1366, height: 768 });
+    await published('applyFontSize', 'medium');
+  });
+
+  it.each(['medium', 'large'])('shows every column beside a long name at the %s font size', async (level) => {
+    await published('applyFontSize', level);
+    await openPatients();
+    await app.page.locator('#patients_list').scrollIntoViewIfNeeded();
+    await app.page.screenshot({ path: `${SHOTS}/patients-long-name-${level}.png` });
+    expect(await hiddenHeaders()).toEqual([]);
+    const nameLines = await app.page.$eval('#patients_list tbody tr .patient-name', (td) => Math.round(td.getBoundingClientRect().height / parseFloat(getComputedStyle(td).lineHeight)));
+    expect(nameLines).toBeGreaterThan(1);
+  });
+
+  it('opens at its start again after the table was scrolled sideways', async () => {
+    await app.page.setViewportSize({ width: 1024, height: 768 });
+    await published('applyFontSize', 'large');
+    await openPatients();
+    const wrapper = app.page.locator('#patients_list .table-wrapper');
+    await wrapper.evaluate((w) => w.scrollTo({ left: -w.scrollWidth }));
+    expect(await wrapper.evaluate((w) => w.scrollLeft)).toBeLessThan(-50);
+    await app.page.click('.nav-btn[data-page="dashboard"]');
+    await openPatients();
+    expect(await wrapper.evaluate((w) => w.scrollLeft)).toBe(0);
+    await app.page.locator('#patients_list').scrollIntoViewIfNeeded();
+    await app.page.screenshot({ path: `${SHOTS}/patients-back-at-1024.png` });
+    expect(await hiddenHeaders()).not.toContain('الاسم');
+  });
+});
+
 describe('records shown read-only', () => {
   const PROBLEM = 'مجلد البيانات للقراءة فقط: تُعرض السجلات ولا يُحفظ أي تغيير';
   const REFUSAL = 'لا يمكن الحفظ: السجلات للقراءة فقط';
