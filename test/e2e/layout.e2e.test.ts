@@ -1,5 +1,6 @@
 // The window as staff meet it at 1366×768, scroll bars included: what lies
 // under the pointer, what is cut off, and what a printed page carries.
+import { execFileSync, spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, requestFromPage, type RunningApp } from './app-fixture';
 import { contrastOf } from './contrast';
@@ -135,6 +136,43 @@ describe('the patients table', () => {
     await app.page.locator('#patients_list').scrollIntoViewIfNeeded();
     await app.page.screenshot({ path: `${SHOTS}/patients-back-at-1024.png` });
     expect(await hiddenHeaders()).not.toContain('الاسم');
+  });
+});
+
+// Reading the printed pages back needs poppler's pdftotext; without it the
+// check is skipped with a line saying so.
+const PDFTOTEXT = spawnSync('pdftotext', ['-v']).error === undefined;
+
+describe('a printed statement of many treatments', () => {
+  it.skipIf(!PDFTOTEXT)('starts its table under the patient, totals once at its end, and carries no browser header or footer', async () => {
+    const { page } = app;
+    await requestFromPage(page, 'patient.add', { name: 'ريم العلي', phone: '0944 123 456', address: 'حمص', first_visit_date: '2025-12-01', notes: '', currency: 'SYP' });
+    const patients = (await requestFromPage(page, 'patient.list')) as Array<{ id: number; name: string }>;
+    const patient = patients.find((p) => p.name === 'ريم العلي')!;
+    for (let day = 1; day <= 28; day++) {
+      const date = `2026-01-${String(day).padStart(2, '0')}`;
+      const description = `الأسنان: ${10 + (day % 8) + 1} (حشوة ضوئية خلفية مع عزل), 2${day % 8 + 1}. ملاحظات عامة: مراجعة بعد أسبوعين وصورة شعاعية`;
+      await requestFromPage(page, 'treatment.add', { patient_id: patient.id, description, price: day === 28 ? 1200000 : 300000, date, currency: 'SYP' });
+    }
+    await requestFromPage(page, 'payment.add', { patient_id: patient.id, amount: 1000000, date: '2026-01-28', currency: 'SYP' });
+    await page.evaluate(() => {
+      window.print = () => undefined;
+    });
+    await published('printInvoice', patient.id);
+    // As the window's print would, with its header and footer asked for.
+    await page.pdf({ path: `${SHOTS}/statement-28.pdf`, format: 'A4', preferCSSPageSize: true, displayHeaderFooter: true });
+    const pages = execFileSync('pdftotext', ['-layout', `${SHOTS}/statement-28.pdf`, '-'], { encoding: 'utf8' })
+      .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
+      .split('\f')
+      .filter((p) => p.trim() !== '');
+    const totals = pages.join('').match(/9300000\.00/g) ?? [];
+    expect(pages.length).toBeGreaterThan(1);
+    // The treatments' own total and the statement's summary line below it.
+    expect(totals).toHaveLength(2);
+    expect(pages[0]).toMatch(/2026-01-\d\d/);
+    // The browser's own header and footer would bring the date, the document's title and the address.
+    expect(pages.filter((p) => /clinic\.localhost|127\.0\.0\.1|\d+\/\d+\/\d+|فاتورة\s*-\s*ريم/.test(p))).toEqual([]);
+    await page.evaluate(() => window.dispatchEvent(new Event('afterprint')));
   });
 });
 
