@@ -176,6 +176,39 @@ describe('a printed statement of many treatments', () => {
   });
 });
 
+describe('the teeth chart zoomed', () => {
+  /** How far the drawn chart's foot lies from its box's, and whether the box scrolls. */
+  const fit = () =>
+    app.page.evaluate(() => {
+      const box = document.getElementById('teeth-diagram')!;
+      const chart = box.querySelector('svg')!.getBoundingClientRect();
+      return { footGap: Math.round(box.getBoundingClientRect().bottom - chart.bottom), scrolls: box.scrollHeight > box.clientHeight + 1 };
+    });
+
+  it.each([
+    ['zoom-in', 2, '120%'],
+    ['zoom-out', 2, '80%'],
+  ])('fits its box after %s ×%i (%s)', async (kind, presses, level) => {
+    const { page } = app;
+    await requestFromPage(page, 'patient.add', { name: `مريض المخطط ${level}`, phone: '', address: '', first_visit_date: '2026-01-01', notes: '', currency: 'SYP' });
+    const patients = (await requestFromPage(page, 'patient.list')) as Array<{ id: number; name: string }>;
+    await published('loadPatientSelectors');
+    await published('showPatientFinancial', patients.find((p) => p.name === `مريض المخطط ${level}`)!.id);
+    await page.click('[data-action="showTeethTreatmentForm"]');
+    await page.waitForSelector('.teeth-zoom-controls');
+    await page.click('.teeth-zoom-controls .zoom-reset');
+    for (let i = 0; i < presses; i++) await page.click(`.teeth-zoom-controls .${kind}`);
+    expect(await page.textContent('.teeth-zoom-level')).toBe(level);
+    // The scaling is animated over 0.2 s.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 5000 });
+    await page.locator('#teeth-diagram').scrollIntoViewIfNeeded();
+    await page.locator('.treatment-form').screenshot({ path: `${SHOTS}/teeth-zoom-${level.replace('%', '')}.png` });
+    const { footGap, scrolls } = await fit();
+    expect({ scrolls, footGapWithin2px: Math.abs(footGap) <= 2 }).toEqual({ scrolls: false, footGapWithin2px: true });
+    await page.click('.teeth-zoom-controls .zoom-reset');
+  });
+});
+
 describe('records shown read-only', () => {
   const PROBLEM = 'مجلد البيانات للقراءة فقط: تُعرض السجلات ولا يُحفظ أي تغيير';
   const REFUSAL = 'لا يمكن الحفظ: السجلات للقراءة فقط';
