@@ -142,6 +142,7 @@ describe('the patients table', () => {
 // Reading the printed pages back needs poppler's pdftotext; without it the
 // check is skipped with a line saying so.
 const PDFTOTEXT = spawnSync('pdftotext', ['-v']).error === undefined;
+if (!PDFTOTEXT) console.warn("[e2e] pdftotext is not installed: the printed statement's pages are not read back (apt-get install poppler-utils)");
 
 describe('a printed statement of many treatments', () => {
   it.skipIf(!PDFTOTEXT)('starts its table under the patient, totals once at its end, and carries no browser header or footer', async () => {
