@@ -110,6 +110,15 @@ describe('a load that waits while something else is asked', () => {
     expect(shownText('.financial-patient-card h2')).toEqual(['👤 لينا']);
   });
 
+  it('shows the profile chosen last when the one chosen before it answers late', async () => {
+    await app.run('showPage', 'profile');
+    await withAnswersHeld(() => {
+      run('selectPatient', samer.id);
+      run('selectPatient', lina.id);
+    });
+    expect(shownText('.profile-header-card h2')).toEqual(['👤 لينا']);
+  });
+
   it("finds, in the booking picker, a patient typed while the picker's list was on its way", async () => {
     await app.run('showPage', 'calendar');
     await app.run('selectDay', TODAY);

@@ -20,11 +20,11 @@ export function pageGone(): boolean {
  * while answers were held back is read, and an older answer that arrives late
  * never draws over a newer one.
  */
-export function inTurn<A extends unknown[]>(load: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
-  let running: Promise<void> | null = null;
-  let again: Promise<void> | null = null;
+export function inTurn<A extends unknown[], R = void>(load: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  let running: Promise<R> | null = null;
+  let again: Promise<R> | null = null;
   let againArgs: A | null = null;
-  const start = (args: A): Promise<void> => {
+  const start = (args: A): Promise<R> => {
     const run = (async () => load(...args))();
     running = run;
     const clear = () => {
