@@ -40,6 +40,10 @@ describe('the settings cards', () => {
 });
 
 describe('selected and active states', () => {
+  beforeAll(async () => {
+    await requestFromPage(app.page, 'patient.add', { name: 'يوسف', phone: '', address: '', first_visit_date: '2026-01-01', notes: '', currency: 'SYP' });
+    await published('loadPatients');
+  });
   let payee: number | undefined;
   async function openPayee() {
     if (payee === undefined) {
@@ -58,6 +62,9 @@ describe('selected and active states', () => {
     { selector: '#dashboard .currency-btn-active', open: () => app.page.click('.nav-btn[data-page="dashboard"]') },
     { selector: '#dashboard .currency-btn-inactive', open: async () => undefined },
     { selector: '#tab-all-patients.tab-active', open: () => app.page.click('.nav-btn[data-page="patients"]') },
+    { selector: '#addPatientBtn', open: async () => undefined },
+    { selector: '#patients .btn-primary', open: async () => undefined },
+    { selector: '#patients_list .btn-danger', open: async () => undefined },
     { selector: '#tab-orthodontics-patients.tab-inactive', open: async () => undefined },
     { selector: '#tab-invoices.tab-active', open: () => app.page.click('.nav-btn[data-page="expenses"]') },
     { selector: '#tab-suppliers.tab-inactive', open: async () => undefined },
@@ -65,6 +72,7 @@ describe('selected and active states', () => {
     { selector: '#profile_currency_usd', open: async () => undefined },
     { selector: '#tab-syp', open: () => app.page.click('.nav-btn[data-page="debt"]') },
     { selector: '#tab-usd', open: async () => undefined },
+    { selector: '#show_add_btn', open: () => app.page.click('.nav-btn[data-page="calendar"]') },
     { selector: '.calendar-grid .day.selected-day', open: () => app.page.click('.nav-btn[data-page="calendar"]') },
   ];
 
@@ -242,8 +250,11 @@ describe('records shown read-only', () => {
         const overlaps = message.top < notice.bottom && message.bottom > notice.top && message.left < notice.right && message.right > notice.left;
         return { inView: notice.top >= 0 && notice.bottom <= innerHeight, onTop: !!hit?.closest('#store-notice'), overlaps };
       });
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 5000 });
       await page.screenshot({ path: `${SHOTS}/read-only-scrolled.png` });
       expect(seen).toEqual({ inView: true, onTop: true, overlaps: false });
+      const [refusal] = await contrastOf(page, ['.message-box.message-error']);
+      expect(refusal.ratio).toBeGreaterThanOrEqual(4.5);
     } finally {
       await page.unroute('**/api/request');
     }
