@@ -54,13 +54,21 @@ function startMain(dataDir: string): Promise<{ child: ChildProcess; port: number
 
 /** Opens the app as its own window would: under http://clinic.localhost, mapped to this run's port. */
 export async function launchApp(
-  options: { colorScheme?: 'light' | 'dark'; viewport?: { width: number; height: number }; /** A folder the test prepared and removes itself. */ dataDir?: string } = {},
+  options: {
+    colorScheme?: 'light' | 'dark';
+    viewport?: { width: number; height: number };
+    /** A folder the test prepared and removes itself. */
+    dataDir?: string;
+    /** Headless Chromium hides scroll bars unless told; the window has them, and they take width. */
+    scrollBars?: boolean;
+  } = {},
 ): Promise<RunningApp> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'clinic-e2e-'));
   const main = await startMain(dataDir);
   // As the desktop window does: the fixed origin resolved to this run's port.
   const browser: Browser = await chromium.launch({
     executablePath: findChromium(),
+    ignoreDefaultArgs: options.scrollBars ? ['--hide-scrollbars'] : [],
     args: [
       `--host-resolver-rules=MAP clinic.localhost 127.0.0.1:${main.port}`,
       '--disable-background-networking',

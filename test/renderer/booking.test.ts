@@ -95,6 +95,10 @@ describe('the patient picker', () => {
     expect(entries().map((e) => e.querySelector('.patient-name')?.textContent)).toEqual(expected());
   });
 
+  it('counts the patients in a hint that reads right for any count', () => {
+    expect(search().placeholder).toBe('🔍 ابحث عن مريض (عدد المرضى: 3)');
+  });
+
   it('an entry shows the card number and the phone', () => {
     type('سارة');
     expect(entries()[0].querySelector('.patient-card')?.textContent).toBe(String(sara.card_number));
@@ -209,7 +213,7 @@ describe('booking', () => {
     expect(document.querySelector('#time_slots_grid .selected')?.textContent).toBe('9:30 ص');
     app.byId<HTMLInputElement>('appointment_notes').value = '  خلع ضرس  ';
     await app.run('bookAppointment');
-    expect(document.querySelector('.confirm-message')?.textContent).toBe('هل تريد حجز موعد للمريض "سارة الأحمد" يوم 2026-03-19 الساعة 9:30 ص؟');
+    expect(document.querySelector('.confirm-message')?.textContent).toBe('هل تريد حجز موعد للمريض "\u2068سارة الأحمد\u2069" يوم \u20682026-03-19\u2069 الساعة \u20689:30 ص\u2069؟');
     await answer('confirm-yes');
     await app.settle(50);
     expect(lastMessage()).toBe('✅ تم حجز الموعد بنجاح');
@@ -283,11 +287,11 @@ describe('booking', () => {
     expect(search().value).toBe(`ليلى (الصغيرة) (${bracket.card_number})`);
     await app.run('selectTimeSlot', '11:30 ص');
     await app.run('bookAppointment');
-    expect(document.querySelector('.confirm-message')?.textContent).toBe('هل تريد حجز موعد للمريض "ليلى" يوم 2026-03-26 الساعة 11:30 ص؟');
+    expect(document.querySelector('.confirm-message')?.textContent).toBe('هل تريد حجز موعد للمريض "\u2068ليلى\u2069" يوم \u20682026-03-26\u2069 الساعة \u206811:30 ص\u2069؟');
     await answer('confirm-no');
     search().value = 'اسم معدل (بعد الاختيار)';
     await app.run('bookAppointment');
-    expect(document.querySelector('.confirm-message')?.textContent).toBe('هل تريد حجز موعد للمريض "اسم معدل" يوم 2026-03-26 الساعة 11:30 ص؟');
+    expect(document.querySelector('.confirm-message')?.textContent).toBe('هل تريد حجز موعد للمريض "\u2068اسم معدل\u2069" يوم \u20682026-03-26\u2069 الساعة \u206811:30 ص\u2069؟');
     await answer('confirm-yes');
     expect(app.clinic.rows("SELECT patient_id FROM appointments WHERE date = '2026-03-26'")).toEqual([{ patient_id: bracket.id }]);
   });

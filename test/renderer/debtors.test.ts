@@ -135,18 +135,20 @@ describe('the debtors page', () => {
   });
 
   it('switches tabs, and every load starts again on the pound list', async () => {
+    // #0A66C2 in the light theme; the dark theme lightens it.
+    const ACTIVE = 'var(--debt-tab-active, #0A66C2)';
     await patientOwing('Dana', 80, 30, { currency: 'USD' });
     await openDebtPage();
     const shown = () => ['debt-section-syp', 'debt-section-usd'].filter((id) => section(id).style.display !== 'none');
     expect(shown()).toEqual(['debt-section-syp']);
-    expect(app.byId('tab-syp').style.color).toBe('#0A66C2');
+    expect(app.byId('tab-syp').style.color).toBe(ACTIVE);
 
     app.byId('tab-usd').click();
     await app.settle();
     expect(shown()).toEqual(['debt-section-usd']);
-    expect(app.byId('tab-usd').style.color).toBe('#0A66C2');
+    expect(app.byId('tab-usd').style.color).toBe(ACTIVE);
     expect(app.byId('tab-usd').style.borderBottom).not.toBe('none');
-    expect(app.byId('tab-syp').style.color).not.toBe('#0A66C2');
+    expect(app.byId('tab-syp').style.color).not.toBe(ACTIVE);
 
     await app.run('refreshCurrentPage');
     await app.settle(20);

@@ -74,8 +74,8 @@ describe('opening a payee profile', () => {
     expect(app.byId('profile-invoices-list').textContent?.trim()).toBe('📭 لا توجد فواتير');
     expect(field('profile_expense_date').value).toBe(localDate(new Date()));
     expect(field('profile_expense_currency').value).toBe('SYP');
-    expect(app.byId('profile_currency_syp').style.opacity).toBe('1');
-    expect(app.byId('profile_currency_usd').style.opacity).toBe('0.4');
+    expect(app.byId('profile_currency_syp').getAttribute('aria-pressed')).toBe('true');
+    expect(app.byId('profile_currency_usd').getAttribute('aria-pressed')).toBe('false');
   });
 
   it('a payee without notes or address shows the placeholders', async () => {

@@ -5,7 +5,7 @@
 // listener on the list answers a click on any of them.
 import { invoke } from '../channel';
 import type { Patient } from '../../core/entities/patient';
-import { actionArgs, escapeHtml, isolateText } from '../utils/html';
+import { actionArgs, escapeHtml, isolatePlain, isolateText } from '../utils/html';
 import { reloadAfterStored } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
 import { calendarState, refreshWholeCalendar, refusalMessage } from './calendar-state';
@@ -38,7 +38,8 @@ function hideResultList(): void {
 }
 
 function patientHint(): string {
-  return `🔍 ابحث عن مريض (${allPatients.length} مريض)`;
+  // A count before the noun would need the noun's number to agree with it (مريض، مريضان، مرضى).
+  return `🔍 ابحث عن مريض (عدد المرضى: ${allPatients.length})`;
 }
 
 export function isBookingFormOpen(): boolean {
@@ -81,6 +82,8 @@ export async function loadPatientsForDropdown(): Promise<void> {
   }
   const box = searchBox();
   if (box) box.placeholder = allPatients.length > 0 ? patientHint() : 'لا يوجد مرضى مسجلون بعد';
+  // Typed while the answer was on its way, the query was matched against the older list.
+  if (box && resultList()?.style.display === 'block') filterPatientDropdown(box.value);
 }
 
 /** The id a result entry carries, or 0 when it carries none. */
@@ -269,7 +272,8 @@ export async function bookAppointment(): Promise<void> {
   const notes = byId<HTMLInputElement>('appointment_notes')?.value ?? '';
   const time = selectedTimeSlot;
   const patientId = Number.parseInt(hidden.value, 10);
-  showConfirm(`هل تريد حجز موعد للمريض "${name}" يوم ${date} الساعة ${time}؟`, () => {
+  // Digits after Arabic words take the words' direction: the date would read 04-01-2027.
+  showConfirm(`هل تريد حجز موعد للمريض "${isolatePlain(name)}" يوم ${isolatePlain(date)} الساعة ${isolatePlain(time)}؟`, () => {
     void (async () => {
       try {
         await invoke('appointment.add', { patient_id: patientId, date, time, notes });

@@ -22,6 +22,7 @@ import {
 } from './period-details';
 import { startNotificationChecker } from './reminder';
 import { inputValue } from '../utils/form-fields';
+import { inTurn } from '../utils/page-load';
 
 export { formatNumber, setupChartResize };
 
@@ -111,8 +112,14 @@ function periodSelect(): string {
     </div>`;
 }
 
+/** Counts the loads begun and the refreshes put off until the page is shown, so a put-off refresh outranks a load begun before it. */
+let asks = 0;
+
 /** Draws the page from fresh answers; the page is replaced only once every answer is in and the markup is built. */
-export async function loadDashboardData(): Promise<void> {
+export const loadDashboardData = inTurn(readAndDraw);
+
+async function readAndDraw(): Promise<void> {
+  const turn = ++asks;
   const stats = await invoke('dashboard.getStats', {
     period: dashboardState.currentPeriod,
     startDate: dashboardState.startDate,
@@ -176,8 +183,10 @@ export async function loadDashboardData(): Promise<void> {
   };
   // A change made on another page refreshes the figures at once, but a page
   // nobody sees is laid out and its chart built only when it is shown again.
-  if (container.style.display === 'none') drawWhenShown(container, draw);
-  else {
+  if (container.style.display === 'none') {
+    // A refresh asked since this load began reads again when shown; these answers may predate its change.
+    if (turn === asks) drawWhenShown(container, draw);
+  } else {
     stopWaitingToShow();
     draw();
   }
@@ -254,6 +263,7 @@ export async function refreshDashboard(): Promise<void> {
     // Nobody sees the figures now: they are read once, when the page is shown
     // again, however many changes came meanwhile, and the change that asked
     // goes on without waiting for four reads it does not show.
+    asks += 1;
     drawWhenShown(container, () => void loadShownAfterChange());
     return;
   }

@@ -12,6 +12,7 @@ import { amountOf, formatFixed } from '../utils/money';
 import { refreshRegister } from '../utils/patient-register';
 import { drawRowsAsScrolled, ROWS_PER_SMALL_BATCH } from '../utils/rows-as-scrolled';
 import { moneyText } from './financial';
+import { inTurn } from '../utils/page-load';
 
 export interface DebtorRow extends Debtor {
   debt: number;
@@ -21,7 +22,8 @@ export interface DebtorRow extends Debtor {
 export const DEBT_TAB_SYP = 'syp';
 export const DEBT_TAB_USD = 'usd';
 
-const ACTIVE_TAB_COLOUR = '#0A66C2';
+// Lighter in the dark theme, where the light theme's blue reads at 3.3:1.
+const ACTIVE_TAB_COLOUR = 'var(--debt-tab-active, #0A66C2)';
 const ACTIVE_TAB_BORDER = `3px solid ${ACTIVE_TAB_COLOUR}`;
 const INACTIVE_TAB_COLOUR = 'var(--text-muted)';
 
@@ -101,7 +103,9 @@ export function composeDebtorsPage(syp: readonly DebtorRow[], usd: readonly Debt
     ${section(DEBT_TAB_USD, usd, false)}`;
 }
 
-export async function loadDebtors(): Promise<void> {
+export const loadDebtors = inTurn(readAndDrawDebtors);
+
+async function readAndDrawDebtors(): Promise<void> {
   const container = document.getElementById('debtors_list');
   if (!container) return;
   container.innerHTML = '<p class="loading">⏳ جاري تحميل المدينين...</p>';

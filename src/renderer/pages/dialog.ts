@@ -127,7 +127,8 @@ const DIALOG_STYLES = `
   cursor: pointer; text-align: center; white-space: pre-line; direction: rtl;
   animation: message-in 0.2s ease-out;
 }
-.message-box.message-error { background: #e74c3c; }
+/* White on the lighter red read at 3.8:1. */
+.message-box.message-error { background: #c0392b; }
 body.dark-mode .message-box { border: 1px solid rgba(255, 255, 255, 0.1); }
 @keyframes message-in { from { opacity: 0; transform: translate(-50%, -8px); } }
 .confirm-overlay {

@@ -25,6 +25,7 @@ import {
   saveProfileInvoice,
   setProfileCurrency,
 } from './supplier-profile';
+import { inTurn } from '../utils/page-load';
 
 export type ExpensesTab = 'invoices' | 'suppliers';
 
@@ -197,7 +198,9 @@ async function read<T>(request: () => Promise<T>): Promise<{ ok: true; value: T 
  * the summary covers exactly the invoices the list shows. Each view still
  * shows its own failure, and the summary keeps its cards when either read fails.
  */
-export async function loadExpenses(): Promise<void> {
+export const loadExpenses = inTurn(readAndDrawExpenses);
+
+async function readAndDrawExpenses(): Promise<void> {
   const invoiceList = byId('expenses-list');
   const supplierList = byId('suppliers-list');
   const invoices = await read(() => invoke('expense.listInvoices'));

@@ -29,6 +29,7 @@ import {
   savePrescription,
   showAddPrescriptionForm,
 } from './prescriptions';
+import { inTurn } from '../utils/page-load';
 
 const IMAGES_DELAY_MS = 100;
 
@@ -89,7 +90,9 @@ function showLoadingState(): void {
   if (target) target.innerHTML = '<div class="card financial-status-card">⏳ جاري التحميل...</div>';
 }
 
-export async function loadFinancialSummary(): Promise<void> {
+export const loadFinancialSummary = inTurn(readAndDrawFinancialSummary);
+
+async function readAndDrawFinancialSummary(): Promise<void> {
   const id = chosenPatientId();
   if (id === '') {
     showMessage(NO_PATIENT_MESSAGE, 'error');

@@ -9,6 +9,7 @@ import { awaitPublished, callPublished } from '../utils/published';
 import { showConfirm, showMessage } from './dialog';
 import { byId } from '../utils/form-fields';
 import { isolateText } from '../utils/html';
+import { inTurn } from '../utils/page-load';
 
 export const TOO_LARGE_MESSAGE = 'حجم الصورة كبير جداً. الحد الأقصى 10 ميجابايت';
 export const UPLOAD_FAILED_PREFIX = 'خطأ في رفع الصورة: ';
@@ -165,7 +166,9 @@ function galleryTile(image: PatientImage): HTMLElement {
   return tile;
 }
 
-export async function loadProfileImages(patientId: number | string): Promise<void> {
+export const loadProfileImages = inTurn(readAndDrawProfileImages);
+
+async function readAndDrawProfileImages(patientId: number | string): Promise<void> {
   let images: PatientImage[];
   try {
     images = await invoke('image.listForPatient', patientId);

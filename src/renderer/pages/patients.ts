@@ -414,8 +414,19 @@ export async function switchPatientsTab(tab: PatientsTab): Promise<void> {
   await loadPatients();
 }
 
+/**
+ * Each visit opens the table at its start, where the names are: the rows are
+ * kept between visits, and with them a sideways scroll that showed only the
+ * last columns.
+ */
+export function scrollPatientsListToStart(): void {
+  const wrapper = document.querySelector<HTMLElement>('#patients_list .table-wrapper');
+  if (wrapper) wrapper.scrollLeft = 0;
+}
+
 export const published = {
   loadPatients,
+  scrollPatientsListToStart,
   addPatient,
   searchPatients,
   clearSearch,

@@ -8,6 +8,7 @@ import type { PrescriptionTemplate, PrescriptionTemplateInput } from '../../core
 import { actionArgs, escapeHtml, isolateText } from '../utils/html';
 import { showConfirm, showMessage } from './dialog';
 import { sendChange } from './template-change';
+import { inTurn } from '../utils/page-load';
 
 const MEDICATION_REQUIRED = 'الرجاء إدخال اسم الدواء';
 const ADD_FORM_INPUTS = ['new_prescription_name', 'new_prescription_medication', 'new_prescription_dosage', 'new_prescription_instructions'];
@@ -94,7 +95,9 @@ function renderItem(template: PrescriptionTemplate): string {
   </div>`;
 }
 
-export async function loadPrescriptionTemplatesList(): Promise<void> {
+export const loadPrescriptionTemplatesList = inTurn(readAndDrawPrescriptionTemplates);
+
+async function readAndDrawPrescriptionTemplates(): Promise<void> {
   const list = document.getElementById('prescriptions-templates-list');
   if (!list) return;
   try {

@@ -14,6 +14,7 @@ import { amountOf, currencySymbol, formatFixed } from '../utils/money';
 import { awaitPublished, callPublished, isPublished } from '../utils/published';
 import { drawRowsAsScrolled, ROWS_PER_SMALL_BATCH, stopRowsAsScrolled } from '../utils/rows-as-scrolled';
 import { showMessage } from './dialog';
+import { inTurn } from '../utils/page-load';
 
 export type EntryType = 'appointment' | 'treatment' | 'prescription' | 'payment';
 export type TimelineFilter = EntryType | 'all';
@@ -220,7 +221,9 @@ export async function selectPatient(id: unknown): Promise<void> {
   }
 }
 
-export async function loadFullPatientHistory(id: number): Promise<boolean> {
+export const loadFullPatientHistory = inTurn(readAndDrawHistory);
+
+async function readAndDrawHistory(id: number): Promise<boolean> {
   callPublished('showSpinner');
   try {
     const summary = await invoke('patient.getFinancialSummary', id);

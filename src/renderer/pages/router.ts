@@ -31,6 +31,9 @@ export function showPage(name: string): void {
     case 'debt':
       callPublished('loadDebtors');
       break;
+    case 'patients':
+      callPublished('scrollPatientsListToStart');
+      break;
     case 'settings':
       callPublished('initSettingsUI');
       callPublished('loadWorkHours');

@@ -19,6 +19,7 @@ import {
   type WeekdayKey,
   type WorkDay,
 } from './work-hours';
+import { inTurn } from '../utils/page-load';
 
 export { defaultWorkHours, dayNames } from './work-hours';
 
@@ -66,7 +67,9 @@ export function renderSettingsPage(): void {
   container.innerHTML = `<div class="work-hours-grid">${cards.join('')}</div>`;
 }
 
-export async function loadWorkHours(): Promise<void> {
+export const loadWorkHours = inTurn(readAndDrawWorkHours);
+
+async function readAndDrawWorkHours(): Promise<void> {
   try {
     setWorkHours(adoptStoredWeek(await invoke('settings.getWorkHours')));
   } catch (error) {

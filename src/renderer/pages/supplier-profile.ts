@@ -25,7 +25,8 @@ const INVOICE_LOAD_FAILED = 'خطأ في تحميل الفاتورة';
 const MISSING = 'غير محدد';
 
 const HIGHLIGHTED = { background: '#0A66C2', color: '#fff', opacity: '1' };
-const DIMMED = { background: 'transparent', color: 'grey', opacity: '0.4' };
+// The other currency stays readable: faded, it read as a button that cannot be pressed.
+const DIMMED = { background: 'transparent', color: 'var(--text-muted)', opacity: '1' };
 
 let currentSupplierId: number | null = null;
 let profileEditingInvoiceId: number | null = null;

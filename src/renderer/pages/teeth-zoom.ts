@@ -25,6 +25,11 @@ export function applyTeethZoom(container: HTMLElement | null, label: HTMLElement
     drawing.style.transformOrigin = 'center top';
     drawing.style.transition = 'transform 0.2s ease';
     drawing.style.transform = `scale(${currentTeethZoom})`;
+    // A transform leaves the drawing's box at its natural size: enlarged, the
+    // lower teeth fell under the box's edge and its scroll bar stood below empty
+    // room; shrunk, a gap stayed under it. The box takes the scaled height.
+    const natural = drawing.clientHeight;
+    drawing.style.marginBottom = natural > 0 ? `${Math.round((currentTeethZoom - 1) * natural)}px` : '';
   }
   if (label) label.textContent = levelText();
 }

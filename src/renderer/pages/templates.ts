@@ -17,6 +17,7 @@ import {
   savePrescriptionTemplate,
   showAddPrescriptionTemplateForm,
 } from './prescription-templates';
+import { inTurn } from '../utils/page-load';
 
 const NAME_REQUIRED = 'الرجاء إدخال اسم العلاج';
 
@@ -63,7 +64,9 @@ function renderItem(template: TreatmentTemplate): string {
   </div>`;
 }
 
-export async function loadTreatmentsList(): Promise<void> {
+export const loadTreatmentsList = inTurn(readAndDrawTreatmentsList);
+
+async function readAndDrawTreatmentsList(): Promise<void> {
   const list = document.getElementById('treatments-list');
   if (!list) return;
   try {

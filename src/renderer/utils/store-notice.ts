@@ -12,6 +12,7 @@ export async function showStoreNotice(): Promise<void> {
     return;
   }
   document.getElementById(STORE_NOTICE_ID)?.remove();
+  document.body.classList.toggle('records-read-only', problem !== null);
   if (problem === null) return;
   const notice = document.createElement('div');
   notice.id = STORE_NOTICE_ID;
