@@ -1,9 +1,14 @@
 import { afterAll, afterEach, beforeEach } from 'vitest';
+import { beginTestLog, endTestLog, recordAppErrors } from './helpers/app-log';
 
 // The application script starts itself when a page loads it; under test a
 // page module may import it before startTestApp plugs in the in-process
 // channel, so it must never start on its own here.
 (globalThis as { __CLINIC_TEST__?: boolean }).__CLINIC_TEST__ = true;
+
+recordAppErrors();
+beforeEach(() => beginTestLog());
+afterEach(() => endTestLog());
 
 if (typeof window !== 'undefined') {
   // In the window the markup is there before any script runs; a test file's
