@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach } from 'vitest';
-import { beginTestLog, endTestLog, recordAppErrors } from './helpers/app-log';
+import { beginTestLog, endFileLog, endTestLog, recordAppErrors } from './helpers/app-log';
 
 // The application script starts itself when a page loads it; under test a
 // page module may import it before startTestApp plugs in the in-process
@@ -9,6 +9,7 @@ import { beginTestLog, endTestLog, recordAppErrors } from './helpers/app-log';
 recordAppErrors();
 beforeEach(() => beginTestLog());
 afterEach(() => endTestLog());
+afterAll(() => endFileLog());
 
 if (typeof window !== 'undefined') {
   // In the window the markup is there before any script runs; a test file's

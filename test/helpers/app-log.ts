@@ -8,12 +8,14 @@ import { expect } from 'vitest';
 
 let logged: string[] | null = null;
 const expected = new Set<number>();
+/** Lines logged while no test ran: a module starting itself, a file's set-up or tear-down. */
+const outsideTests: string[] = [];
 
 export function recordAppErrors(): void {
   for (const level of ['error', 'warn'] as const) {
     const write = console[level].bind(console);
     console[level] = (...args: unknown[]) => {
-      logged?.push(format(...args));
+      (logged ?? outsideTests).push(format(...args));
       write(...args);
     };
   }
@@ -43,4 +45,10 @@ export function endTestLog(): void {
   const unexpected = (logged ?? []).filter((_, i) => !expected.has(i));
   logged = null;
   if (unexpected.length > 0) throw new Error(`the test logged errors it did not expect:\n${unexpected.join('\n')}`);
+}
+
+/** Throws when an error or warning was logged outside every test: no test can have expected it. */
+export function endFileLog(): void {
+  const lines = outsideTests.splice(0);
+  if (lines.length > 0) throw new Error(`errors logged outside any test:\n${lines.join('\n')}`);
 }
