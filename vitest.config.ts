@@ -7,6 +7,9 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 20000,
     hookTimeout: 30000,
+    // A passing test's log is the case it set up (a refusal it provoked, a
+    // migration it ran); a failing test prints all of its own.
+    silent: 'passed-only',
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/vitest.json' },
   },

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Registry, UNEXPECTED_FAILURE } from '../src/infrastructure/ipc/registry';
 import { RequestError } from '../src/infrastructure/ipc/request-error';
 import { openTestClinic, type TestClinic } from './helpers/clinic';
+import { expectLogged } from './helpers/app-log';
 
 describe('request registry', () => {
   it('refuses to register one name twice', () => {
@@ -28,6 +29,7 @@ describe('request registry', () => {
     });
     expect(await registry.dispatch('system.openExternal', ['user'])).toEqual({ ok: false, error: { message: 'المريض غير موجود' } });
     expect(await registry.dispatch('system.openExternal', ['other'])).toEqual({ ok: false, error: { message: UNEXPECTED_FAILURE } });
+    expectLogged('[IPC] system.openExternal failed: Error: SQLITE_CONSTRAINT: internal detail');
   });
 });
 

@@ -9,6 +9,7 @@ import { lockDataFolder, prepareDataFolder, windowFolder } from './data-folder';
 import { askForWindow, listenForWindowRequests, type InstanceChannel, type WindowAnswer } from './instance-channel';
 import { acquireInstanceLock } from './instance-lock';
 import { launchFile } from './launch-file';
+import { warnOnUnsupportedNode } from './node-line';
 import { openWithSystem } from './open-external';
 import { endOrphanedBrowsers } from './orphan-browser';
 import { startClinic, type ClinicService } from './recovery';
@@ -16,6 +17,7 @@ import { appAddressFor, directAddressFor, startServer, type RunningServer } from
 import { clinicWindows, findBrowser, type ClinicWindows } from './window';
 
 async function main(): Promise<void> {
+  warnOnUnsupportedNode();
   const argv = process.argv.slice(2);
   if (wantsHelp(argv)) return void process.stdout.write(HELP_TEXT);
   const config = readConfig(argv);

@@ -21,12 +21,19 @@ export interface TestApp {
 }
 
 let markup: string | null = null;
+let laid = false;
 
 const STARTUP_TIMERS_MS = 1100;
 const PAGE_SWITCH_TIMERS_MS = 700;
 
-/** Lays the main page into the document, as the browser would before the scripts run. */
+/**
+ * Lays the main page into the document, as the browser would before the
+ * scripts run, once per file: a module that wired itself to the page at import
+ * keeps the elements it wired.
+ */
 export function loadMainPage(): void {
+  if (laid) return;
+  laid = true;
   markup ??= assemblePage('src/renderer/index.html');
   const html = markup.replace(/<script[^>]*><\/script>/g, '');
   const body = /<body([^>]*)>([\s\S]*)<\/body>/.exec(html);

@@ -12,6 +12,7 @@ import { startClinic, type ClinicService } from '../../src/main/recovery';
 import type { Reply } from '../../src/shared/requests';
 import { FixedClock, DEFAULT_NOW } from '../helpers/clinic';
 import { backupNames, imageNames, seedDataFolder, zeroPages, type SeededFolder } from '../helpers/data-folder';
+import { expectLogged } from '../helpers/app-log';
 
 const newPatient = { name: 'جديد', phone: '', address: '', first_visit_date: '2026-03-15', notes: '', currency: 'SYP' };
 
@@ -32,11 +33,12 @@ function start(): ClinicService {
   return clinic;
 }
 
-const breakages: [string, (file: string) => void, RegExp][] = [
-  ['a missing database', (file) => rmSync(file), /مفقود أو فارغ/],
-  ['an empty database', (file) => truncateSync(file, 0), /مفقود أو فارغ/],
-  ['a garbage header', (file) => writeFileSync(file, Buffer.alloc(statSync(file).size, 0x5a)), /ليس قاعدة بيانات/],
-  ['a truncated file', (file) => truncateSync(file, Math.floor(statSync(file).size / 2)), /تالفة/],
+// The problem the recovery page states, and the line the store logs when SQLite itself refused the file.
+const breakages: [string, (file: string) => void, RegExp, string | null][] = [
+  ['a missing database', (file) => rmSync(file), /مفقود أو فارغ/, null],
+  ['an empty database', (file) => truncateSync(file, 0), /مفقود أو فارغ/, null],
+  ['a garbage header', (file) => writeFileSync(file, Buffer.alloc(statSync(file).size, 0x5a)), /ليس قاعدة بيانات/, 'file is not a database'],
+  ['a truncated file', (file) => truncateSync(file, Math.floor(statSync(file).size / 2)), /تالفة/, 'database disk image is malformed'],
   [
     'a database from a newer program',
     (file) => {
@@ -45,11 +47,12 @@ const breakages: [string, (file: string) => void, RegExp][] = [
       db.close();
     },
     /إصدار أحدث/,
+    'قاعدة البيانات من',
   ],
 ];
 
 describe('a start over a broken data folder', () => {
-  it.each(breakages)('%s: nothing is created over it or deleted, and the recovery page restores the backup', async (_, breakIt, problem) => {
+  it.each(breakages)('%s: nothing is created over it or deleted, and the recovery page restores the backup', async (_, breakIt, problem, logged) => {
     folder = await seedDataFolder(200);
     const file = join(folder.dataDir, 'clinic.db');
     breakIt(file);
@@ -78,6 +81,7 @@ describe('a start over a broken data folder', () => {
     expect(imageNames(join(folder.dataDir, 'set-aside', aside))).toEqual(folder.images);
     expect(folder.images).toEqual(expect.arrayContaining(imageNames(folder.dataDir)));
     expect(backupNames(folder.dataDir)).toContain(folder.backup);
+    if (logged) expectLogged(`[Store] Cannot open the clinic database: ${logged}`);
   });
 
   it.each(breakages.slice(2, 4))('%s is told in one console line, without a stack', async (_, breakIt) => {
@@ -137,6 +141,7 @@ describe('a damaged page in the middle of the database', () => {
     const aside = readdirSync(join(folder.dataDir, 'set-aside'));
     expect(aside).toHaveLength(1);
     expect(imageNames(join(folder.dataDir, 'set-aside', aside[0]))).toEqual(folder.images);
+    expectLogged('[Store] The database failed its check', '[Store] Writes stopped', '[IPC] patient.add failed', '[IPC] patient.delete failed', '[IPC] settings.saveWorkHours failed');
   });
 
   it('met by a statement while running stops every write from then on, and backup.create says so', async () => {
@@ -153,6 +158,7 @@ describe('a damaged page in the middle of the database', () => {
     } finally {
       store.close();
     }
+    expectLogged('[Backup] Cannot read database', '[Backup] The live database', '[Store] Writes stopped', '[IPC] patient.add failed');
   });
 });
 

@@ -11,6 +11,7 @@ import { createRegistry } from '../../src/infrastructure/ipc/handlers';
 import type { Reply } from '../../src/shared/requests';
 import { DEFAULT_NOW, FixedClock } from '../helpers/clinic';
 import { dataAddress } from './image-fixtures';
+import { expectLogged } from '../helpers/app-log';
 
 const dir = mkdtempSync(join(tmpdir(), 'clinic-full-'));
 let mounted = false;
@@ -85,5 +86,6 @@ describe.runIf(mounted)('a full disk', () => {
     } finally {
       again.store.close();
     }
+    expectLogged('[IPC] patient.add failed', '[IPC] image.add failed', '[Backup] Failed', '[IPC] patient.delete failed');
   });
 });

@@ -6,6 +6,7 @@ import { MAX_IMAGE_BYTES, type PatientImage } from '../../src/core/entities/imag
 import { prepareImageStore } from '../../src/infrastructure/database/prepare-image-store';
 import { openTestClinic, type TestClinic } from '../helpers/clinic';
 import { addImage, addPatient, dataAddress, imageFiles } from './image-fixtures';
+import { expectLogged } from '../helpers/app-log';
 
 const PNG_1PX =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -178,5 +179,6 @@ describe('start-up clean-up of image files', () => {
     expect(image.base64).toBe('');
     await clinic.call('image.delete', image.id);
     expect(await clinic.call('image.listForPatient', patient)).toEqual([]);
+    expectLogged('[Images] File missing for image');
   });
 });

@@ -4,6 +4,7 @@ import type { RequestName } from '../../src/shared/requests';
 import { openTestClinic, type TestClinic } from '../helpers/clinic';
 import { addPatient, addPayment, addTreatment } from '../helpers/patient-records';
 import { addInvoice, addPayee } from '../helpers/expense-records';
+import { expectLogged } from '../helpers/app-log';
 
 // The whole-register reads of the dashboard and the expenses keep their
 // answers until a table they read is written. After every kind of change the
@@ -94,5 +95,6 @@ describe('kept answers of a store that takes no writes', () => {
     await addInvoice(clinic, await addPayee(clinic, 'مخبر'), 5);
     clinic.store.stopWrites(reason);
     await expectAsFresh('writes stopped before the first read');
+    expectLogged('[Store] Writes stopped');
   });
 });

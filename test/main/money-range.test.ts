@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Patient } from '../../src/core/entities/patient';
 import type { TestClinic } from '../helpers/clinic';
 import { addPatient, addPayment, addTreatment, TODAY, useClinicWithPatient } from '../helpers/patient-records';
+import { expectLogged } from '../helpers/app-log';
 
 const TOP = 900719925474.0991;
 const UNIT = 0.0001;
@@ -53,15 +54,16 @@ const raisePrice = (price: number): Step => async (p) => {
 const forOther = (step: Step): Step => async () => step(await addPatient(clinic, 'ليلى'));
 
 describe('money beyond the exact range', () => {
-  it.each<[string, Step[], Step, string]>([
-    ['an amount itself past the range', [], treatment(TOP + UNIT), 'السعر غير صالح'],
-    ['a payment itself past the range', [], payment(TOP + UNIT), 'المبلغ غير صالح'],
-    ['a second treatment past the patient total', [treatment(TOP)], treatment(UNIT), 'السعر غير صالح'],
-    ['a second payment past the patient total', [payment(TOP)], payment(UNIT), 'المبلغ غير صالح'],
-    ['a price raised past the total', [treatment(TOP - 1), treatment(UNIT)], raisePrice(1 + UNIT), 'السعر غير صالح'],
-    ['another patient past the clinic total the dashboard sums', [treatment(TOP)], forOther(treatment(UNIT)), 'السعر غير صالح'],
-    ['an invoice past the expenses total', [invoice(TOP)], invoice(UNIT), 'المبلغ غير صالح'],
-  ])('%s is refused with the amount message and changes nothing', async (_, before, refused, message) => {
+  // A total is refused by its ledger's trigger, which the handler logs; a single amount never reaches it.
+  it.each<[string, Step[], Step, string, string | null]>([
+    ['an amount itself past the range', [], treatment(TOP + UNIT), 'السعر غير صالح', null],
+    ['a payment itself past the range', [], payment(TOP + UNIT), 'المبلغ غير صالح', null],
+    ['a second treatment past the patient total', [treatment(TOP)], treatment(UNIT), 'السعر غير صالح', 'treatment.add failed'],
+    ['a second payment past the patient total', [payment(TOP)], payment(UNIT), 'المبلغ غير صالح', 'payment.add failed'],
+    ['a price raised past the total', [treatment(TOP - 1), treatment(UNIT)], raisePrice(1 + UNIT), 'السعر غير صالح', 'treatment.update failed'],
+    ['another patient past the clinic total the dashboard sums', [treatment(TOP)], forOther(treatment(UNIT)), 'السعر غير صالح', 'treatment.add failed'],
+    ['an invoice past the expenses total', [invoice(TOP)], invoice(UNIT), 'المبلغ غير صالح', 'expense.addInvoice failed'],
+  ])('%s is refused with the amount message and changes nothing', async (_, before, refused, message, logged) => {
     for (const step of before) await step(patient);
     const kept = moneyRows();
     const shown = await shownMoney(patient);
@@ -69,6 +71,7 @@ describe('money beyond the exact range', () => {
     await expect(refused(patient)).rejects.toThrow(message);
     expect(moneyRows()).toEqual(kept);
     expect(await shownMoney(patient)).toEqual(shown);
+    if (logged) expectLogged(`[IPC] ${logged}: SqliteError: money out of exact range`);
   });
 
   it('the very top of the range is kept exactly, and every view of it agrees', async () => {
@@ -106,5 +109,6 @@ describe('a balance kept inexact by an older program', () => {
     ]);
     expect((await shownMoney(patient)).searched).toBe(5);
     await expect(addTreatment(clinic, patient, TOP)).rejects.toThrow('السعر غير صالح');
+    expectLogged('[IPC] treatment.add failed');
   });
 });

@@ -12,6 +12,7 @@ import { MAX_SESSION_BODY_BYTES, startServer, type RunningServer } from '../../s
 import { mountReadOnly, seedDataFolder } from '../helpers/data-folder';
 import { largeRegister } from '../helpers/large-register';
 import { waitUntil } from '../helpers/wait';
+import { expectLogged } from '../helpers/app-log';
 
 describe('settings of the main process', () => {
   it.each([
@@ -276,6 +277,7 @@ describe('the request endpoint', () => {
     const answer = await post('/api/request', { ...local(), Cookie: session.cookie ?? '' }, JSON.stringify({ name: 'system.openExternal', args: ['unwritable'] }));
     expect(answer.status).toBe(500);
     expect(JSON.parse(answer.text)).toEqual({ ok: false, error: { message: 'حدث خطأ غير متوقع' } });
+    expectLogged('[Server] Request failed: TypeError: Do not know how to serialize a BigInt');
   });
 
   it('reads no more than a secret\'s worth from a caller without a session, and nothing once every secret is spent', async () => {

@@ -12,6 +12,7 @@ import { momentText } from '../../src/renderer/utils/moment-text';
 import type { Reply } from '../../src/shared/requests';
 import { DEFAULT_NOW, FixedClock } from '../helpers/clinic';
 import { backupNames, seedDataFolder, zeroPages } from '../helpers/data-folder';
+import { expectLogged } from '../helpers/app-log';
 
 let app: TestApp;
 /** Requests sent, with their arguments. */
@@ -114,6 +115,7 @@ describe('the backups list', () => {
     expect(message()?.textContent).toBe('❌ القرص ممتلئ');
     expect(message()?.classList.contains('message-error')).toBe(true);
     expect(sent('backup.list')).toHaveLength(0);
+    expectLogged('[Backup] Making a backup failed');
   });
 
   it('a backup made whose list then fails: the success message stays and the list area shows the error, the kept list unchanged', async () => {
@@ -126,6 +128,7 @@ describe('the backups list', () => {
     expect(list().querySelector('.error-line')?.textContent).toBe('❌ خطأ في تحميل النسخ الاحتياطية');
     expect(list().querySelector('table')).toBeNull();
     expect(keptBackups()).toBe(before);
+    expectLogged('Error loading backups');
   });
 
   it('an older list answer arriving after a newer one does not draw over it', async () => {
@@ -202,6 +205,7 @@ describe('restoring and deleting', () => {
     expect(message()?.textContent).toBe('❌ النسخة الاحتياطية تالفة ولا يمكن استعادتها');
     vi.advanceTimersByTime(5000);
     expect(reload).not.toHaveBeenCalled();
+    expectLogged('[Backup] Restoring failed');
   });
 
   it('restores the data of the backup and reloads the page 2000 ms after the success message, not earlier', async () => {
@@ -246,6 +250,7 @@ describe('restoring and deleting', () => {
     expect(message()?.textContent).toBe('❌ تعذر حذف النسخة الاحتياطية');
     expect(list().innerHTML).toBe(before);
     expect(await app.clinic.call('backup.list')).toHaveLength(1);
+    expectLogged('[Backup] Deleting a backup failed');
   });
 });
 
@@ -277,5 +282,6 @@ describe('restoring over damaged records', () => {
     await waitFor(() => message()?.classList.contains('message-success') === true);
     expect(readdirSync(join(folder.dataDir, 'set-aside'))).toHaveLength(1);
     expect(backupNames(folder.dataDir)).toEqual([folder.backup]);
+    expectLogged('[Store] The database failed its check', '[Store] Writes stopped');
   });
 });

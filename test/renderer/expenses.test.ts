@@ -5,6 +5,7 @@ import { addInvoice, addPayee } from '../helpers/expense-records';
 import type { Reply } from '../../src/shared/requests';
 import { ROWS_PER_SMALL_BATCH } from '../../src/renderer/utils/rows-as-scrolled';
 import { installScrollWatchers } from '../helpers/scroll-watcher';
+import { expectLogged } from '../helpers/app-log';
 
 let app: TestApp;
 const sent: Array<{ name: string; args: unknown[] }> = [];
@@ -111,6 +112,7 @@ describe('summary cards and the invoice register', () => {
     expect(app.byId('expenses-list').querySelector('.error-line')?.textContent).toBe('❌ خطأ في تحميل الفواتير');
     expect(text('invoices-count')).toBe('عدد الفواتير: 2');
     expect(cards()).toEqual(before);
+    expectLogged('Error loading expense invoices', '[Expenses] Loading the summary failed');
   });
 
   it('refreshing reports success only when everything reloaded', async () => {
@@ -119,6 +121,7 @@ describe('summary cards and the invoice register', () => {
     refuse = (name) => (name === 'expense.listSuppliers' ? 'تعذرت القراءة' : undefined);
     await app.run('refreshExpenses');
     expect(document.querySelector('.message-box')?.className).toContain('error');
+    expectLogged('[Expenses] Loading the summary failed');
   });
 });
 
@@ -152,6 +155,7 @@ describe('a page load at the size of years', () => {
     expect(app.byId(drawnId).querySelector('.error-line')).toBeNull();
     expect(app.byId(drawnId).querySelectorAll('.expense-row')).toHaveLength(2);
     expect(cards()).toEqual(before);
+    expectLogged(refused === 'expense.listInvoices' ? 'Error loading expense invoices' : '[Expenses] Loading the payees failed', '[Expenses] Loading the summary failed');
   });
 
   it('the register is drawn as the reader scrolls, and scrolled to its end shows every invoice in the order received', async () => {
@@ -296,6 +300,7 @@ describe('the payee form', () => {
     await app.run('cancelSupplierEdit');
     expect(field('supplier_name').value).toBe('');
     expect(shown('addSupplierBtn')).toBe(true);
+    expectLogged('[Expenses] Updating the payee failed');
   });
 
   it('editing a payee that is gone changes nothing; a refused list shows the generic text', async () => {
@@ -305,12 +310,14 @@ describe('the payee form', () => {
     await app.run('editSupplier', 1);
     expect(message()).toBe('حدث خطأ، حاول مرة أخرى');
     expect(shown('addSupplierBtn')).toBe(true);
+    expectLogged('[Expenses] Loading the payee for editing failed');
   });
 
   it('a refused payee list shows its error line', async () => {
     refuse = (name) => (name === 'expense.listSuppliers' ? 'تعذرت القراءة' : undefined);
     await app.run('loadSuppliers');
     expect(app.byId('suppliers-list').querySelector('.error-line')?.textContent).toBe('❌ خطأ في تحميل جهات الصرف');
+    expectLogged('[Expenses] Loading the payees failed');
   });
 });
 
@@ -356,5 +363,6 @@ describe('deleting a payee', () => {
     refuse = (name) => (name === 'expense.deleteSupplier' ? 'تعذر الحذف الآن' : undefined);
     await answerConfirm(true);
     expect(message()).toBe('تعذر الحذف الآن');
+    expectLogged('[Expenses] Deleting the payee failed');
   });
 });

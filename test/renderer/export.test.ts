@@ -6,6 +6,7 @@ import { setTransport } from '../../src/renderer/channel';
 import { localDate } from '../../src/core/clock';
 import { patientsCsv } from '../../src/renderer/utils/export';
 import type { Patient } from '../../src/core/entities/patient';
+import { expectLogged } from '../helpers/app-log';
 
 let app: TestApp;
 beforeAll(async () => {
@@ -108,6 +109,7 @@ describe('the exported file', () => {
     await exportList();
     expect(saved).toEqual([]);
     expect(message()).toBe('حدث خطأ أثناء تصدير قائمة المرضى');
+    expectLogged('[Export] Exporting the patient list failed');
   });
 });
 

@@ -7,6 +7,7 @@ import { localDate } from '../../src/core/clock';
 import { balanceOf, moneyText } from '../../src/renderer/pages/financial';
 import { selectedTeeth } from '../../src/renderer/pages/teeth-chart';
 import { publish } from '../../src/renderer/utils/published';
+import { expectLogged } from '../helpers/app-log';
 
 /** Requests sent and other pages' reloads, in the order they happened. */
 const { app, log, refusals, message } = useRecordedApp();
@@ -139,6 +140,7 @@ describe('loading the page', () => {
     refusals['patient.getFinancialSummary'] = 'قاعدة البيانات <مقفلة>';
     await app.run('showPatientFinancial', p.id);
     expect(summaryEl().textContent).toBe('❌ خطأ: قاعدة البيانات <مقفلة>');
+    expectLogged('[Financial] Loading the account failed');
   });
 
   it('fills the image strip a moment later, for the patient still shown', async () => {
@@ -234,6 +236,7 @@ describe('the currency switch', () => {
     await click('#finance-toggle-usd', 50);
     expect(message()).toBe('تعذر تغيير عملة المريض');
     expect(sent('patient.getFinancialSummary')).toBe(0);
+    expectLogged('[Financial] Currency change failed');
   });
 });
 
@@ -273,6 +276,7 @@ describe('payments', () => {
     await app.run('quickAddPayment', p.id);
     expect(message()).toBe('✅ تم تسجيل الدفعة بنجاح');
     expect(sent('payment.add')).toBe(1);
+    expectLogged('[Financial] refreshDashboard failed');
   });
 
   it('a refused payment keeps the typed values and hides the busy indicator', async () => {
@@ -285,6 +289,7 @@ describe('payments', () => {
     expect(message()).toBe('خطأ: المبلغ كبير جداً');
     expect(input('new_payment_amount').value).toBe('5');
     expect(document.querySelector('.spinner-overlay')).toBeNull();
+    expectLogged('[Financial] Payment failed');
   });
 
   it('deletes a payment after the question, then reloads the page and the dashboard', async () => {
@@ -447,6 +452,7 @@ describe('the treatment form', () => {
     expect(message()).toContain('تعذر تحديث حالة التقويم');
     expect(descriptions()).toHaveLength(1);
     expect(app.byId('teeth-treatment-form').style.display).toBe('none');
+    expectLogged('[Treatment] Orthodontics flag could not be updated');
   });
 
   it('a refused treatment keeps the form open with its content and mode', async () => {
@@ -460,6 +466,7 @@ describe('the treatment form', () => {
     expect(app.byId('teeth-treatment-form').style.display).toBe('block');
     expect(input('treatment-price').value).toBe('30');
     expect(document.querySelector('.spinner-overlay')).toBeNull();
+    expectLogged('[Treatment] Saving failed');
   });
 
   it('deleting the treatment open for editing closes the form and the next save adds', async () => {

@@ -5,6 +5,7 @@ import { addPatient } from '../helpers/patient-records';
 import { MAX_IMAGE_BYTES } from '../../src/core/entities/image';
 import type { Patient } from '../../src/core/entities/patient';
 import { TOO_LARGE_MESSAGE } from '../../src/renderer/pages/images';
+import { expectLogged } from '../helpers/app-log';
 
 const recorded = useRecordedApp();
 const { app, refusals, sent, message } = recorded;
@@ -78,6 +79,7 @@ describe('uploading an image', () => {
     expect(app.byId<HTMLInputElement>('imageDescription').value).toBe('بانوراما');
     expect(document.querySelector('.spinner-overlay')).toBeNull();
     expect(stored()).toEqual([]);
+    expectLogged('[Images] Upload failed');
   });
 
   it('reports an upload as done when the image was stored, even if the strip cannot be read again', async () => {
@@ -89,6 +91,7 @@ describe('uploading an image', () => {
     await app.run('uploadImage');
     expect(message()).toBe('✅ تم رفع الصورة بنجاح');
     expect(stored()).toHaveLength(1);
+    expectLogged('[Financial] Images could not be loaded');
   });
 });
 
@@ -101,6 +104,7 @@ describe('the profile gallery and the preview', () => {
     refusals['image.listForPatient'] = 'مشغول';
     await app.run('loadProfileImages', patient.id);
     expect(app.byId('images-gallery').textContent).toBe('لا توجد صور لهذا المريض');
+    expectLogged('[Images] Gallery could not be loaded');
   });
 
   it('tiles the images in the stored order with their captions, and previews one as data', async () => {
@@ -167,5 +171,6 @@ describe('deleting an image from the strip', () => {
     await confirmYes();
     expect(message()).toBe('خطأ في حذف الصورة: الصورة مقفلة');
     expect(stored()).toHaveLength(1);
+    expectLogged('[Images] Deletion failed');
   });
 });

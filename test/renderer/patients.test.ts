@@ -5,6 +5,7 @@ import { addPatient, addPayment, addTreatment, TODAY } from '../helpers/patient-
 import { setTransport } from '../../src/renderer/channel';
 import { localDate } from '../../src/core/clock';
 import { ROWS_PER_BATCH } from '../../src/renderer/utils/rows-as-scrolled';
+import { expectLogged } from '../helpers/app-log';
 
 let app: TestApp;
 beforeAll(async () => {
@@ -78,6 +79,7 @@ describe('adding a patient', () => {
     expect(message()).toBe('اسم المريض أطول من المسموح');
     expect(formValues()).toEqual(['ليلى', '', '', 'حساسية']);
     expect(spinnerShown()).toBe(false);
+    expectLogged('[Patients] Adding a patient failed');
   });
 });
 
@@ -171,6 +173,7 @@ describe('editing a patient', () => {
     expect(input('p_name').value).toBe('سامر الجديد');
     expect(shown('updatePatientBtn')).toBe(true);
     expect(spinnerShown()).toBe(false);
+    expectLogged('[Patients] Updating a patient failed');
   });
 
   it("the main process's own refusal reaches the user when the patient was deleted meanwhile", async () => {
@@ -180,6 +183,7 @@ describe('editing a patient', () => {
     await app.run('updatePatient');
     expect(message()).toBe('المريض غير موجود');
     expect(shown('updatePatientBtn')).toBe(true);
+    expectLogged('[Patients] Updating a patient failed');
   });
 });
 
@@ -272,6 +276,7 @@ describe('deleting a patient', () => {
     expect(message()).toBe('خطأ: المريض غير موجود');
     expect(rowNames()).toEqual(['سامر']);
     expect(spinnerShown()).toBe(false);
+    expectLogged('[Patients] Deleting a patient failed');
   });
 });
 
@@ -318,6 +323,7 @@ describe('the list', () => {
     expect(message()).toBe('حدث خطأ في تحميل قائمة المرضى');
     expect(rowNames()).toEqual(['سامر']);
     expect(spinnerShown()).toBe(false);
+    expectLogged('[Patients] Loading the list failed');
   });
 });
 
@@ -434,5 +440,6 @@ describe('search', () => {
     expect(app.byId('search_results').textContent).toBe('حدث خطأ أثناء البحث');
     expect(message()).toBeNull();
     expect(spinnerShown()).toBe(false);
+    expectLogged('[Patients] Search failed');
   });
 });

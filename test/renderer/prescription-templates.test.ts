@@ -3,6 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useRecordedApp } from '../helpers/recorded-requests';
 import { resetDialogs } from '../../src/renderer/pages/dialog';
 import type { PrescriptionTemplateInput } from '../../src/core/entities/templates';
+import { expectLogged } from '../helpers/app-log';
 
 const { app, log, refusals, message, sent } = useRecordedApp();
 // Imported once the page is laid out: the catalogue module binds its buttons when it loads.
@@ -115,6 +116,7 @@ describe('adding a template', () => {
     expect(message()).toBe('اسم الدواء طويل جداً');
     expect(field('new_prescription_instructions').value).toBe('مرتين');
     expect(app.byId('add-prescription-template-container').style.display).toBe('block');
+    expectLogged('[Templates] Adding a prescription template failed');
   });
 
   it('a second press while the first add is on its way stores the template once', async () => {
@@ -149,6 +151,7 @@ describe('the list', () => {
     await app.run('loadPrescriptionTemplatesList');
     await app.run('editPrescriptionTemplate', t.id);
     expect(editor(t.id, 'medication').value).toBe('كلورهكسيدين');
+    expectLogged('Error loading prescription templates');
   });
 });
 
@@ -198,6 +201,7 @@ describe('inline editing', () => {
     await app.settle(10);
     expect(log.map(([name]) => name)).toEqual(['prescription.listTemplates']);
     expect(itemTexts()).toEqual(['إيبوبروفين | إيبوبروفين | ✏️ تعديل | 🗑 حذف']);
+    expectLogged('[Templates] Saving a prescription template failed');
   });
 });
 
@@ -229,5 +233,6 @@ describe('deleting', () => {
     await app.settle(100);
     expect(message()).toBe('القالب غير موجود');
     expect(itemTexts()).toHaveLength(1);
+    expectLogged('[Templates] Deleting a prescription template failed');
   });
 });

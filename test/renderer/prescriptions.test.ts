@@ -7,6 +7,7 @@ import type { PrescriptionInput } from '../../src/core/entities/prescription';
 import { localDate } from '../../src/core/clock';
 import { resetDialogs } from '../../src/renderer/pages/dialog';
 import { publish } from '../../src/renderer/utils/published';
+import { expectLogged } from '../helpers/app-log';
 
 /** Requests sent and other pages' reloads, in the order they happened. */
 const { app, log, refusals, message } = useRecordedApp();
@@ -123,6 +124,7 @@ describe('opening the form', () => {
     await app.run('loadPrescriptionTemplatesForSelect');
     expect(field<HTMLSelectElement>('prescription_template_select').options).toHaveLength(2);
     expect(message()).toBeNull();
+    expectLogged('[Prescriptions] Templates could not be loaded');
   });
 });
 
@@ -177,6 +179,7 @@ describe('saving', () => {
     delete refusals['prescription.update'];
     await save();
     expect((await stored()).map((p) => p.medication)).toEqual(['جديد']);
+    expectLogged('[Prescriptions] Saving failed');
   });
 
   it('Enter pressed again while the first save is on its way stores the prescription once', async () => {
@@ -231,6 +234,7 @@ describe('editing and deleting', () => {
     await app.run('editPrescription', id, patient.id);
     expect(message()).toBe('تعذر تحميل بيانات الوصفة الطبية');
     expect(form().style.display).toBe('none');
+    expectLogged('[Prescriptions] The prescription could not be read');
   });
 
   it('asks first; declining keeps the prescription, confirming deletes it and reloads the page', async () => {
@@ -277,5 +281,6 @@ describe('editing and deleting', () => {
     expect(message()).toBe('خطأ: الوصفة غير موجودة');
     expect(order()).toEqual(['prescription.delete']);
     expect(spinnerShown()).toBe(false);
+    expectLogged('[Prescriptions] Deletion failed');
   });
 });

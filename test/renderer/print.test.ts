@@ -4,6 +4,7 @@ import { useRecordedApp } from '../helpers/recorded-requests';
 import { addPatient, addPayment, addTreatment } from '../helpers/patient-records';
 import type { Patient, PatientFinancialSummary } from '../../src/core/entities/patient';
 import { invoiceMarkup } from '../../src/renderer/pages/print';
+import { expectLogged } from '../helpers/app-log';
 
 const { app, log: sentRequests, refusals, message } = useRecordedApp();
 
@@ -105,6 +106,7 @@ describe('the patient invoice', () => {
     expect(message()).toBe('خطأ: قاعدة البيانات مشغولة');
     expect(document.querySelector('.spinner-overlay')).toBeNull();
     expect(printed).toEqual([]);
+    expectLogged('[Print] Preparing the invoice failed');
   });
 
   it('after printing the window gets its title back and the container is emptied', async () => {
@@ -163,5 +165,6 @@ describe('the monthly income report', () => {
     expect(message()).toBe('خطأ: تعذرت قراءة الدفعات');
     expect(document.querySelector('.spinner-overlay')).toBeNull();
     expect(printed).toEqual([]);
+    expectLogged('[Print] Preparing the monthly income report failed');
   });
 });

@@ -13,6 +13,7 @@ import type { PatientFinancialSummary } from '../../src/core/entities/patient';
 import { ROWS_PER_SMALL_BATCH } from '../../src/renderer/utils/rows-as-scrolled';
 import { installScrollWatchers } from '../helpers/scroll-watcher';
 import { collected } from '../helpers/collected';
+import { expectLogged } from '../helpers/app-log';
 
 const recorded = useRecordedApp();
 const { app, refusals, sent, message } = recorded;
@@ -123,6 +124,7 @@ describe('searching for a patient', () => {
     expect(message()).toBe('حدث خطأ أثناء البحث عن المريض');
     expect(app.byId('profile_search_results').textContent).toBe('لا يوجد مريض مطابق للبحث');
     noSpinner();
+    expectLogged('[Profile] Search failed');
   });
 });
 
@@ -194,6 +196,7 @@ describe('the patient file', () => {
     await app.run('selectPatient', patient.id);
     expect(titles()).toEqual(['💰 دفعة']);
     expect(message()).toBeNull();
+    expectLogged('Error loading appointments');
   });
 
   it.each([
@@ -207,6 +210,7 @@ describe('the patient file', () => {
     expect(message()).toBe(shown);
     expect(sent('image.listForPatient')).toEqual([]);
     noSpinner();
+    if (refusal) expectLogged('Error loading patient history');
   });
 
   it('refuses to choose without an id', async () => {

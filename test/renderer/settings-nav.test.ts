@@ -4,6 +4,7 @@ import { startTestApp, type TestApp } from '../helpers/page';
 import { setTransport } from '../../src/renderer/channel';
 import { SETTING_CATEGORIES } from '../../src/renderer/pages/settings-nav';
 import { SUPPORT_CONTACTS, supportLinks } from '../../src/renderer/config/support';
+import { expectLogged } from '../helpers/app-log';
 
 let app: TestApp;
 const sent: string[] = [];
@@ -130,6 +131,7 @@ describe('help section', () => {
     app.byId('support-website-link').click();
     await app.settle(5);
     expect(document.querySelector('.message-box.message-error')?.textContent).toBe('خطأ: لا يمكن فتح العنوان على هذا الجهاز');
+    expectLogged('[Settings] Could not open support address');
   });
 
   it.each([

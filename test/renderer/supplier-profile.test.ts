@@ -6,6 +6,7 @@ import { localDate } from '../../src/core/clock';
 import type { Reply } from '../../src/shared/requests';
 import { ROWS_PER_SMALL_BATCH } from '../../src/renderer/utils/rows-as-scrolled';
 import { installScrollWatchers } from '../helpers/scroll-watcher';
+import { expectLogged } from '../helpers/app-log';
 
 let app: TestApp;
 const sent: Array<{ name: string; args: unknown[] }> = [];
@@ -92,6 +93,7 @@ describe('opening a payee profile', () => {
     const add = sent.find((s) => s.name === 'expense.addInvoice')!;
     expect((add.args[0] as { supplier_id: number }).supplier_id).toBe(payee);
     expect(rowTitles()).toEqual(['ل.س 40']);
+    expectLogged('[Expenses] Opening the payee profile failed');
   });
 
   it('showing the expenses page again closes the profile and reloads the lists 100 ms later', async () => {
@@ -192,6 +194,7 @@ describe('saving an invoice', () => {
     expect(message()).toBe('المبلغ غير صالح');
     expect(field('profile_expense_description').value).toBe('كبير');
     expect(sentNames()).toEqual(['expense.addInvoice']);
+    expectLogged('[Expenses] Saving the invoice failed');
   });
 });
 
@@ -250,6 +253,7 @@ describe('editing and deleting invoices', () => {
     await app.run('editProfileInvoice', 1);
     expect(message()).toBe('خطأ في تحميل الفاتورة');
     expect(field('profile_expense_amount').value).toBe('55');
+    expectLogged('[Expenses] Loading the invoice for editing failed');
   });
 
   it.each([
@@ -277,5 +281,6 @@ describe('editing and deleting invoices', () => {
     await answerYes();
     expect(message()).toBe('الفاتورة غير موجودة');
     expect(rows()).toHaveLength(2);
+    expectLogged('[Expenses] Deleting the invoice failed');
   });
 });

@@ -2,6 +2,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useRecordedApp } from '../helpers/recorded-requests';
 import { resetDialogs } from '../../src/renderer/pages/dialog';
+import { expectLogged } from '../helpers/app-log';
 
 const { app, log, refusals, sent } = useRecordedApp();
 
@@ -77,6 +78,7 @@ describe('adding a treatment', () => {
     expect(app.byId('add-treatment-form-container').style.display).toBe('block');
     expect([field('new_treatment_name').value, field('new_treatment_desc').value]).toEqual([long, 'وصف']);
     expect(await stored()).toEqual([]);
+    expectLogged('[Templates] Adding a treatment failed');
   });
 
   it('pressing save again while the first add is on its way stores the treatment once', async () => {
@@ -106,6 +108,7 @@ describe('the list', () => {
     refusals['treatment.listTemplates'] = 'تعذر';
     await app.run('loadTreatmentsList');
     expect(app.byId('treatments-list').textContent!.trim()).toBe('❌ خطأ في تحميل القائمة');
+    expectLogged('Error loading treatments');
   });
 });
 
@@ -154,6 +157,7 @@ describe('inline editing', () => {
     await app.run('saveTreatmentTemplate', t.id);
     expect(message()?.textContent).toBe('القالب غير موجود');
     expect(field(`edit-treatment-name-${t.id}`).value).toBe('حشوة معدلة');
+    expectLogged('[Templates] Saving a treatment failed');
   });
 
   it('cancelling reloads the list and shows the stored values again', async () => {
@@ -210,5 +214,6 @@ describe('deleting', () => {
     await app.settle(80);
     expect(message()?.textContent).toBe('القالب غير موجود');
     expect(itemTexts()).toEqual(['حشوة | ✏️ تعديل | 🗑 حذف']);
+    expectLogged('[Templates] Deleting a treatment failed');
   });
 });
