@@ -163,13 +163,13 @@ describe('a damaged page in the middle of the database', () => {
 });
 
 describe('a broken data folder with no backup left', () => {
-  const withoutBackups: [string, (file: string) => void][] = [
-    ['a garbage header', breakages[2][1]],
-    ['a missing database beside its images', breakages[0][1]],
-    ['a damaged page found by the check', (file) => zeroPages(file, 20, 3)],
+  const withoutBackups: [string, (file: string) => void, string[]][] = [
+    ['a garbage header', breakages[2][1], ['[Store] Cannot open the clinic database: file is not a database']],
+    ['a missing database beside its images', breakages[0][1], []],
+    ['a damaged page found by the check', (file) => zeroPages(file, 20, 3), ['[Store] The database failed its check', '[Store] Writes stopped']],
   ];
 
-  it.each(withoutBackups)('%s: a new, empty clinic starts, the old files set aside with every image and kept across the next start', async (_, breakIt) => {
+  it.each(withoutBackups)('%s: a new, empty clinic starts, the old files set aside with every image and kept across the next start', async (_, breakIt, logged) => {
     folder = await seedDataFolder(200);
     rmSync(join(folder.dataDir, 'backups'), { recursive: true });
     const file = join(folder.dataDir, 'clinic.db');
@@ -196,10 +196,11 @@ describe('a broken data folder with no backup left', () => {
     expect(await clinic!.entryPage()).toBe('index.html');
     expect(await ask('patient.list')).toMatchObject({ ok: true, result: [{ name: newPatient.name }] });
     expect(imageNames(asideDir)).toEqual(folder.images);
+    expectLogged(...logged);
   });
 
   it.each([
-    ['a whole backup is there', (dataDir: string) => breakages[2][1](join(dataDir, 'clinic.db')), /استعدها بدلاً من/],
+    ['a whole backup is there', (dataDir: string) => breakages[2][1](join(dataDir, 'clinic.db')), /استعدها بدلاً من/, 'file is not a database'],
     [
       'the database is from a newer program',
       (dataDir: string) => {
@@ -207,8 +208,9 @@ describe('a broken data folder with no backup left', () => {
         breakages[4][1](join(dataDir, 'clinic.db'));
       },
       /حدّث البرنامج/,
+      'قاعدة البيانات من إصدار أحدث',
     ],
-  ])('no empty clinic is started over the records where %s', async (_, arrange, refusal) => {
+  ])('no empty clinic is started over the records where %s', async (_, arrange, refusal, logged) => {
     folder = await seedDataFolder(1);
     arrange(folder.dataDir);
     start();
@@ -216,6 +218,7 @@ describe('a broken data folder with no backup left', () => {
     expect(await ask('recovery.startEmpty')).toEqual({ ok: false, error: { message: expect.stringMatching(refusal) } });
     expect(existsSync(join(folder.dataDir, 'set-aside'))).toBe(false);
     expect(await clinic!.entryPage()).toBe('recovery.html');
+    expectLogged(`[Store] Cannot open the clinic database: ${logged}`);
   });
 
   it('a backup copied in from elsewhere is found when the page looks again, without a restart', async () => {
@@ -230,6 +233,7 @@ describe('a broken data folder with no backup left', () => {
       expect(await ask('recovery.state')).toMatchObject({ result: { backups: [{ name: folder.backup }], hasRestorableBackup: true, canStartEmpty: false } });
       expect(await ask('recovery.restore', folder.backup)).toEqual({ ok: true, result: null });
       expect(await ask('patient.list')).toMatchObject({ ok: true, result: { length: folder.patients } });
+      expectLogged('[Store] Cannot open the clinic database: file is not a database');
     } finally {
       rmSync(stick, { recursive: true, force: true });
     }

@@ -111,6 +111,7 @@ describe('a change stored while its reload is refused', () => {
     await change(patient.id, () => refuse('patient.changesSince', 'انقطع الاتصال'));
     expect(message()).toBe(`${done}، لكن تعذر تحديث القوائم: انقطع الاتصال`);
     expect(spinnerShown()).toBe(false);
+    expectLogged('[Patients] Loading the list failed: Error: انقطع الاتصال', '[Patients] Reload after a change failed: Error: انقطع الاتصال');
 
     realTransport();
     await app.run('loadDebtors');

@@ -10,6 +10,7 @@ import { startClinic, type ClinicService } from '../../src/main/recovery';
 import type { Reply } from '../../src/shared/requests';
 import { DEFAULT_NOW, FixedClock } from '../helpers/clinic';
 import { seedDataFolder } from '../helpers/data-folder';
+import { expectLogged } from '../helpers/app-log';
 
 let clinic: ClinicService | null = null;
 let dataDir: string | null = null;
@@ -67,5 +68,6 @@ describe('the way on the recovery page offers', () => {
     // Wherever a restore can be made, a backup brought from elsewhere can be, and found again.
     expect(shown('recovery-elsewhere')).toBe(true);
     expect(document.getElementById('recovery-backups-dir')!.textContent).toBe(join(folder.dataDir, 'backups'));
+    expectLogged('[Store] Cannot open the clinic database');
   });
 });
