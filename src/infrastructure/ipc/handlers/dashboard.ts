@@ -45,8 +45,7 @@ const MAX_WINDOW_ROWS = 10_000;
 /** All the rows when none are asked for; otherwise a window of them. */
 function readWindow(value: unknown): RowWindow | null {
   if (value === undefined || value === null) return null;
-  const record = readRecord(value);
-  const { offset, limit } = record;
+  const { offset, limit } = typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
   const whole = (n: unknown, least: number, most: number) => typeof n === 'number' && Number.isSafeInteger(n) && n >= least && n <= most;
   if (!whole(offset, 0, Number.MAX_SAFE_INTEGER) || !whole(limit, 1, MAX_WINDOW_ROWS)) throw new RequestError('نطاق الصفوف غير صالح');
   return { offset: offset as number, limit: limit as number };
