@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PeriodPaymentsReport, PeriodTreatmentsReport, RowWindow } from '../../src/core/entities/dashboard';
+import { renderDetailedPayments, renderDetailedTreatments } from '../../src/renderer/pages/period-details';
 import type { Reply } from '../../src/shared/requests';
 import { startTestApp, type TestApp } from '../helpers/page';
 import { installScrollWatchers, type ScrollWatchers } from '../helpers/scroll-watcher';
@@ -83,16 +84,14 @@ async function wholeListShown(kind: (typeof KINDS)[number]): Promise<{ rows: (st
   const whole = await app.clinic.call(request, { period: 'month' });
   await app.run(open);
   const body = app.byId(contentId);
-  const render = kind[0] === 'treatments' ? 'renderDetailedTreatments' : 'renderDetailedPayments';
-  const { renderDetailedPayments, renderDetailedTreatments } = await import('../../src/renderer/pages/period-details');
-  if (render === 'renderDetailedTreatments') renderDetailedTreatments(whole as PeriodTreatmentsReport);
+  if (kind[0] === 'treatments') renderDetailedTreatments(whole as PeriodTreatmentsReport);
   else renderDetailedPayments(whole as PeriodPaymentsReport);
   watchers.scrollToEnd();
   return { rows: shownRows(body), figures: figures(body) };
 }
 
 describe('a long period window reads its rows as it scrolls', () => {
-  it.each(KINDS)('the %s window shows the first rows with the whole figures, and at its end the whole list', async (...kind) => {
+  it.each(KINDS.map((kind) => [kind[0], kind] as const))('the %s window shows the first rows with the whole figures, and at its end the whole list', async (_, kind) => {
     const [, open, request, contentId] = kind;
     const expected = await wholeListShown(kind);
     sent = [];
