@@ -71,7 +71,8 @@ const KEPT_READS: readonly RequestName[] = [
  * what the window pays when it reloads a list after a change.
  */
 function keptAndCold(env: BenchEnv, c: BenchCase): BenchCase[] {
-  if (!(KEPT_READS as readonly string[]).includes(c.request)) return [c];
+  // A case that writes before each run already says what its read follows.
+  if (!(KEPT_READS as readonly string[]).includes(c.request) || c.before) return [c];
   const variant = (what: string) => (c.variant ? `${c.variant}, ${what}` : what);
   const template = env.db().prepare('SELECT MIN(id) FROM treatment_templates').pluck().get() as number;
   const write = async (i: number) => {

@@ -1,8 +1,9 @@
 // What clinic staff do in a day, driven through real input events: every
-// sidebar page, both detail windows of the year, a search, the booking form,
-// a new patient and a new treatment. Each timed action runs from its input
+// sidebar page, both detail windows of the last 365 days and of the whole
+// history, a search, the booking form, a new patient and a new treatment. Each timed action runs from its input
 // event to the drawn, settled frame, measured by the page itself.
 import type { Page } from 'playwright-core';
+import { addDays } from '../core/calendar-date';
 import { personName } from './arabic-text';
 import type { Probe, SettleOptions, Settled } from './ui-probe';
 import type { ActionTimes } from './ui-report';
@@ -192,18 +193,47 @@ export class Flow {
     }
   }
 
-  async detailWindows(): Promise<void> {
+  /** The dashboard over a custom range, set as the reader sets it. */
+  private async showRange(startDate: string, endDate: string): Promise<void> {
     await this.openPage('dashboard');
-    if ((await this.page.inputValue('#periodSelect')) !== 'year') {
-      await this.act(null, () => this.page.selectOption('#periodSelect', 'year'), () => this.page.waitForFunction(() => document.querySelector('.period-text')?.textContent === 'هذه السنة'));
+    if ((await this.page.inputValue('#periodSelect')) !== 'custom') {
+      await this.act(null, () => this.page.selectOption('#periodSelect', 'custom'), this.until('#custom-range-box'));
     }
-    for (const [kind, label] of [['treatments', "Dashboard, the year's treatments window"], ['payments', "Dashboard, the year's payments window"]] as const) {
-      const content = `#detailed-${kind}-content`;
-      const action = kind === 'treatments' ? 'showDetailedTreatments' : 'showDetailedPayments';
-      for (let run = 0; run < this.runs; run++) {
-        await this.act(label, () => this.page.click(`[data-action="${action}"]`), this.until([`${content} .detail-table`, `${content} .empty-state`]));
-        await this.act(null, () => this.page.click(`#detailed-${kind}-overlay .detail-close`), this.until(`#detailed-${kind}-overlay`, 'detached'));
-      }
+    await this.page.fill('#range_start_date', startDate);
+    await this.page.fill('#range_end_date', endDate);
+    await this.act(null, () => this.page.click('[data-action="applyCustomRange"]'), () =>
+      this.page.waitForFunction((d) => document.querySelector('#dashboard .period-text')?.textContent?.includes(d), startDate, { timeout: ACTION_TIMEOUT_MS }),
+    );
+  }
+
+  /** Opens a detail window of the dashboard's period and closes it again; timed to its first drawn rows. */
+  private async detailWindow(kind: 'treatments' | 'payments', label: string): Promise<void> {
+    const content = `#detailed-${kind}-content`;
+    const action = kind === 'treatments' ? 'showDetailedTreatments' : 'showDetailedPayments';
+    await this.act(label, () => this.page.click(`[data-action="${action}"]`), this.until([`${content} .detail-table`, `${content} .empty-state`]));
+    await this.act(null, () => this.page.click(`#detailed-${kind}-overlay .detail-close`), this.until(`#detailed-${kind}-overlay`, 'detached'));
+  }
+
+  /**
+   * Ranges that hold the same rows whatever the day of the run: the
+   * dashboard's "this year" is the calendar year, which in early January
+   * holds a few days. The clinic's history ends on `today`.
+   */
+  async detailWindows(clinic: { today: string; firstDate: string; samplePatients: number[] }): Promise<void> {
+    await this.showRange(addDays(clinic.today, -364), clinic.today);
+    for (const kind of ['treatments', 'payments'] as const) {
+      for (let run = 0; run < this.runs; run++) await this.detailWindow(kind, `Dashboard, the last 365 days' ${kind} window`);
+    }
+    const patients = clinic.samplePatients;
+    for (let run = 0; run < this.runs; run++) {
+      await this.openPage('financial');
+      await this.saveTreatment(patients[patients.length - 1 - ((this.round * this.runs + run) % patients.length)], false);
+      await this.openPage('dashboard');
+      await this.detailWindow('treatments', "Dashboard, the last 365 days' treatments window right after a treatment was added");
+    }
+    await this.showRange(clinic.firstDate, clinic.today);
+    for (const kind of ['treatments', 'payments'] as const) {
+      for (let run = 0; run < this.runs; run++) await this.detailWindow(kind, `Dashboard, the whole history's ${kind} window (a custom range), to its first drawn rows`);
     }
   }
 
@@ -268,24 +298,26 @@ export class Flow {
     }
   }
 
+  /** On the financial page: opens a patient's account and saves a treatment of today in it. */
+  private async saveTreatment(id: number, timed: boolean): Promise<void> {
+    await this.act(null, () => this.page.selectOption('#financial_patient_id', String(id)), async () => undefined);
+    await this.act(
+      timed ? "Financial page, opening a patient's account" : null,
+      () => this.page.click('[data-action="loadFinancialSummary"]'),
+      () => this.page.waitForFunction((name) => document.querySelector('#financial_summary h2')?.textContent?.includes(name), personName(id * 7919), { timeout: ACTION_TIMEOUT_MS }),
+      timed ? IMAGES_STRIP : undefined,
+    );
+    await this.act(null, () => this.page.click('[data-action="showTeethTreatmentForm"]'), this.until('#save-teeth-treatment-btn'));
+    await this.page.click('[data-tooth-group="16"]');
+    await this.page.fill('#general-notes', 'مراجعة بعد أسبوع');
+    await this.page.fill('#treatment-price', '25000');
+    await this.clearMessages();
+    await this.act(timed ? 'Adding a treatment' : null, () => this.page.click('#save-teeth-treatment-btn'), this.successMessage());
+  }
+
   /** A pound patient of the ten years (every tenth patient keeps dollars). */
   async addTreatments(patientIds: number[]): Promise<void> {
     await this.openPage('financial');
-    for (let run = 0; run < this.runs; run++) {
-      const id = patientIds[(this.round * this.runs + run) % patientIds.length];
-      await this.act(null, () => this.page.selectOption('#financial_patient_id', String(id)), async () => undefined);
-      await this.act(
-        "Financial page, opening a patient's account",
-        () => this.page.click('[data-action="loadFinancialSummary"]'),
-        () => this.page.waitForFunction((name) => document.querySelector('#financial_summary h2')?.textContent?.includes(name), personName(id * 7919), { timeout: ACTION_TIMEOUT_MS }),
-        IMAGES_STRIP,
-      );
-      await this.act(null, () => this.page.click('[data-action="showTeethTreatmentForm"]'), this.until('#save-teeth-treatment-btn'));
-      await this.page.click('[data-tooth-group="16"]');
-      await this.page.fill('#general-notes', 'مراجعة بعد أسبوع');
-      await this.page.fill('#treatment-price', '25000');
-      await this.clearMessages();
-      await this.act('Adding a treatment', () => this.page.click('#save-teeth-treatment-btn'), this.successMessage());
-    }
+    for (let run = 0; run < this.runs; run++) await this.saveTreatment(patientIds[(this.round * this.runs + run) % patientIds.length], true);
   }
 }

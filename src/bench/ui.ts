@@ -73,7 +73,7 @@ async function main(): Promise<void> {
       flow.startRound(round);
       await memory.startRound(app.browser);
       await flow.pageSwitches();
-      await flow.detailWindows();
+      await flow.detailWindows(clinic);
       await flow.patientSearch();
       await flow.profileTimeline(clinic.busiestPatient);
       await flow.bookingForm();

@@ -27,24 +27,70 @@ function appointmentCases(env: BenchEnv): BenchCase[] {
   ];
 }
 
-function dashboardCases({ clinic }: BenchEnv): BenchCase[] {
-  const periods = ['day', 'week', 'month', 'year'] as const;
-  const cases: BenchCase[] = periods.map((period) => ({
+/**
+ * Ranges that hold the same rows whatever the day of the run: the named
+ * periods are calendar ones, and in early January "this year" holds two days.
+ */
+function fullRanges(clinic: BenchEnv['clinic']) {
+  const last = (days: number) => ({ period: 'custom', startDate: addDays(clinic.today, 1 - days), endDate: clinic.today });
+  return {
+    'last 30 days': last(30),
+    'last 365 days': last(365),
+    'whole history': { period: 'custom', startDate: clinic.firstDate, endDate: clinic.today },
+  } as const;
+}
+
+/** The first rows of a window and the next ones it asks for as the reader scrolls. */
+const WINDOW_ROWS = [
+  ['first 200 rows', { offset: 0, limit: 200 }],
+  ['next 1000 rows', { offset: 200, limit: 1000 }],
+] as const;
+
+function dashboardCases(env: BenchEnv): BenchCase[] {
+  const { clinic } = env;
+  const ranges = fullRanges(clinic);
+  const cases: BenchCase[] = (['day', 'week'] as const).map((period) => ({
     request: 'dashboard.getStats',
     variant: period,
     scope: 'register',
     args: () => [{ period, startDate: null, endDate: null }],
     runs: 40,
   }));
-  const wholeHistory = { period: 'custom', startDate: clinic.firstDate, endDate: clinic.today };
+  for (const [name, range] of Object.entries(ranges)) {
+    cases.push({ request: 'dashboard.getStats', variant: name, scope: 'register', args: () => [range], runs: 40 });
+  }
   cases.push(
-    { request: 'dashboard.getStats', variant: 'custom, ten years', scope: 'register', args: () => [wholeHistory], runs: 20 },
     { request: 'dashboard.getIncomeChart', scope: 'register', args: () => [], runs: 40 },
     { request: 'dashboard.getAllTimeStats', scope: 'register', args: () => [], runs: 40 },
   );
-  for (const period of ['month', 'year'] as const) {
-    for (const request of ['dashboard.listPaymentsInPeriod', 'dashboard.listTreatmentsInPeriod']) {
-      cases.push({ request, variant: period, scope: 'register', args: () => [{ period, startDate: null, endDate: null }], runs: 30 });
+  // What the window pays right after a treatment or a payment of today was saved.
+  const patient = (i: number) => clinic.samplePatients[i % clinic.samplePatients.length];
+  const added = {
+    'dashboard.listTreatmentsInPeriod': ['a treatment', (i: number) => env.send('treatment.add', [{ patient_id: patient(i), description: 'مراجعة', price: 15000, date: clinic.today, currency: 'SYP' }])],
+    'dashboard.listPaymentsInPeriod': ['a payment', (i: number) => env.send('payment.add', [{ patient_id: patient(i), amount: 5000, date: clinic.today, currency: 'SYP' }])],
+  } as const;
+  for (const [request, [what, write]] of Object.entries(added)) {
+    const afterWrite = async (i: number) => {
+      const reply = await write(i);
+      if (!reply.ok) throw new Error(`the write before a period list was refused: ${reply.error.message}`);
+    };
+    for (const name of ['last 30 days', 'last 365 days'] as const) {
+      const range = ranges[name];
+      cases.push(
+        { request, variant: name, scope: 'register', args: () => [range], runs: 30 },
+        { request, variant: `${name}, after ${what}`, scope: 'register', args: () => [range], runs: 30, before: afterWrite },
+      );
+    }
+    // Every row of ten years: no window asks for it, but the request still answers it whole.
+    cases.push({ request, variant: 'whole history, every row', scope: 'register', targetMs: 1000, args: () => [ranges['whole history']], runs: 5 });
+    for (const name of ['last 365 days', 'whole history'] as const) {
+      for (const [rows, window] of WINDOW_ROWS) {
+        const args = () => [ranges[name], window];
+        cases.push(
+          { request, variant: `${name}, ${rows}`, scope: 'register', args, runs: 30 },
+          { request, variant: `${name}, ${rows}, after ${what}`, scope: 'register', args, runs: 30, before: afterWrite },
+        );
+      }
     }
   }
   return cases;

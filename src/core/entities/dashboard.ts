@@ -7,6 +7,16 @@ export interface PeriodQuery {
   endDate?: string | null;
 }
 
+/**
+ * Some of a period's rows: from the row at `offset` (0 is the first), at most
+ * `limit` of them. The count and the totals of the answer stay those of the
+ * whole period, so a window can show them before its rows have all come.
+ */
+export interface RowWindow {
+  offset: number;
+  limit: number;
+}
+
 /** The first and last day of a period, both included. */
 export interface DateRange {
   startDate: string;

@@ -56,6 +56,13 @@ export class DashboardRepository {
       .all(startDate, endDate) as LedgerRow[];
   }
 
+  /** The last date within the range that holds a record, or null: months without records are stepped over this way. */
+  latestDateBetween(ledger: Ledger, startDate: string, endDate: string): string | null {
+    const { table } = LEDGERS[ledger];
+    const row = this.db.prepare(`SELECT date FROM ${table} WHERE date BETWEEN ? AND ? ORDER BY date DESC LIMIT 1`).pluck().get(startDate, endDate);
+    return typeof row === 'string' ? row : null;
+  }
+
   incomeByMonth(startDate: string, endDate: string): MonthIncomeRow[] {
     return this.db
       .prepare(

@@ -2,8 +2,10 @@
 // treatments of the dashboard's current period, each row leading to the
 // patient's financial page. A year holds thousands of rows, so the table is
 // drawn a batch at a time as the reader scrolls; the count, the totals and the
-// numbering are those of the whole period.
-import type { PeriodPaymentsReport, PeriodTreatmentsReport } from '../../core/entities/dashboard';
+// numbering are those of the whole period. The rows come the same way: a
+// first few with the period's figures, the next ones as the reader nears
+// their end, so ten years need not cross the channel before the first rows.
+import type { PeriodPaymentsReport, PeriodTreatmentsReport, RowWindow } from '../../core/entities/dashboard';
 import { invoke } from '../channel';
 import { actionArgs, escapeHtml, isolateText } from '../utils/html';
 import { awaitPublished, callPublished, isPublished } from '../utils/published';
@@ -30,7 +32,16 @@ interface DetailReport<R extends DetailRow = DetailRow> {
   value: (row: R) => number;
 }
 
+/** More than the first drawn batch and the screen it fills, some 30 kB of a year's treatments. */
+const FIRST_ROWS = 200;
+/** Each further request for rows. */
+const MORE_ROWS = 1000;
+/** The next rows are asked for once the drawn ones come this near the end of those received. */
+const ROWS_AHEAD = 100;
+
 interface WindowKind {
+  /** For the console. */
+  name: string;
   overlayId: string;
   contentId: string;
   title: string;
@@ -43,6 +54,7 @@ interface WindowKind {
 }
 
 const PAYMENTS: WindowKind = {
+  name: 'payments',
   overlayId: 'detailed-payments-overlay',
   contentId: 'detailed-payments-content',
   title: '💰 تفاصيل المدفوعات',
@@ -55,6 +67,7 @@ const PAYMENTS: WindowKind = {
 };
 
 const TREATMENTS: WindowKind = {
+  name: 'treatments',
   overlayId: 'detailed-treatments-overlay',
   contentId: 'detailed-treatments-content',
   title: '🦷 تفاصيل العلاجات',
@@ -120,8 +133,14 @@ function rowMarkup(kind: WindowKind, row: DetailRow, value: number, index: numbe
   </tr>`;
 }
 
-function fill<R extends DetailRow>(kind: WindowKind, body: HTMLElement, report: DetailReport<R>): void {
-  if (!body.isConnected) return;
+/** What a window shows of a report: its rows are drawn from `rows`, numbered on from `first`. */
+function drawRows<R extends DetailRow>(kind: WindowKind, list: Element, body: HTMLElement, report: DetailReport<R>, rows: readonly R[], first: number): void {
+  // The window's body is the box that scrolls, so the next rows are drawn as it nears its end.
+  drawRowsAsScrolled(list, rows, (row, i) => rowMarkup(kind, row, report.value(row), first + i), ROWS_PER_SMALL_BATCH, body);
+}
+
+function fill<R extends DetailRow>(kind: WindowKind, body: HTMLElement, report: DetailReport<R>): HTMLElement | null {
+  if (!body.isConnected) return null;
   const cards = `<div class="detail-summary">
       <div class="summary-card"><div class="summary-label">${kind.countLabel}</div><div class="summary-value">${formatAmount(report.count, 'SYP')}</div></div>
       <div class="summary-card"><div class="summary-label">🇸🇾 إجمالي (ل.س)</div><div class="summary-value amount-syp">${formatAmount(report.totalSYP, 'SYP')}</div></div>
@@ -130,7 +149,7 @@ function fill<R extends DetailRow>(kind: WindowKind, body: HTMLElement, report: 
     <div class="payments-period-info">📅 الفترة: <b>${isolateText(report.startDate)}</b> إلى <b>${isolateText(report.endDate)}</b></div>`;
   if (report.rows.length === 0) {
     body.innerHTML = `${cards}<div class="empty-state"><div class="empty-sign">📭</div><p>${kind.emptyText}</p></div>`;
-    return;
+    return null;
   }
   body.innerHTML = `${cards}
     <div class="table-wrapper"><table class="detail-table responsive-table">
@@ -138,44 +157,105 @@ function fill<R extends DetailRow>(kind: WindowKind, body: HTMLElement, report: 
       <tbody></tbody>
     </table></div>
     <p class="detail-hint">💡 انقر على أي صف للانتقال إلى صفحة المريض</p>`;
-  const rows = body.querySelector('tbody');
-  // The window's body is the box that scrolls, so the next rows are drawn as it nears its end.
-  if (rows) drawRowsAsScrolled(rows, report.rows, (row, i) => rowMarkup(kind, row, report.value(row), i), ROWS_PER_SMALL_BATCH, body);
+  const list = body.querySelector('tbody');
+  if (list) drawRows(kind, list, body, report, report.rows, 0);
+  return list;
 }
+
+const failureText = (kind: WindowKind, error: unknown) => `${kind.errorPrefix}${escapeHtml(error instanceof Error ? error.message : String(error))}`;
 
 function showFailure(kind: WindowKind, body: HTMLElement, error: unknown): void {
   if (!body.isConnected) return;
-  const message = error instanceof Error ? error.message : String(error);
-  body.innerHTML = `<div class="error-line">${kind.errorPrefix}${escapeHtml(message)}</div>`;
+  body.innerHTML = `<div class="error-line">${failureText(kind, error)}</div>`;
+}
+
+/**
+ * Asks for the period's further rows as the reader scrolls towards the end of
+ * those received. Rows that come while the drawing still has rows to draw join
+ * its list; after it has drawn them all, they start a drawing of their own
+ * below, numbered on. Should the period's figures have changed meanwhile (a
+ * write from another window), the rows would no longer follow on, so the
+ * window is filled again from the first rows.
+ */
+function readOnAsScrolled<R extends DetailRow>(kind: WindowKind, body: HTMLElement, list: Element, report: DetailReport<R>, ask: (rows: RowWindow) => Promise<DetailReport<R>>): void {
+  // The array fill's drawing reads: rows pushed onto it are drawn as it goes on.
+  const received = report.rows as R[];
+  let drawing = received;
+  let drawingFrom = 0;
+  let asking = false;
+  const sameFigures = (next: DetailReport<R>) => next.count === report.count && next.totalSYP === report.totalSYP && next.totalUSD === report.totalUSD;
+  const askMore = async (): Promise<void> => {
+    if (asking || !list.isConnected || received.length >= report.count || list.childElementCount < received.length - ROWS_AHEAD) return;
+    asking = true;
+    let next: DetailReport<R>;
+    try {
+      next = await ask({ offset: received.length, limit: MORE_ROWS });
+    } catch (error) {
+      console.error(`[Dashboard] Detailed ${kind.name}, further rows failed:`, error);
+      if (list.isConnected) list.closest('.table-wrapper')?.insertAdjacentHTML('afterend', `<div class="error-line">${failureText(kind, error)}</div>`);
+      body.removeEventListener('scroll', onScroll);
+      return;
+    }
+    asking = false;
+    if (!list.isConnected) return;
+    if (!sameFigures(next)) {
+      body.removeEventListener('scroll', onScroll);
+      void show(kind, body, ask);
+      return;
+    }
+    const drawnAll = list.childElementCount >= drawingFrom + drawing.length;
+    if (drawnAll) {
+      drawingFrom = received.length;
+      drawing = [];
+    }
+    for (const row of next.rows) {
+      received.push(row);
+      if (drawing !== received) drawing.push(row);
+    }
+    if (drawnAll) drawRows(kind, list, body, report, drawing, drawingFrom);
+    if (received.length >= report.count) body.removeEventListener('scroll', onScroll);
+    else await askMore();
+  };
+  const onScroll = () => void askMore();
+  body.addEventListener('scroll', onScroll, { passive: true });
+  void askMore();
+}
+
+/** Fills a window's body from the first rows of its period and reads on as it scrolls. */
+async function show<R extends DetailRow>(kind: WindowKind, body: HTMLElement, ask: (rows: RowWindow) => Promise<DetailReport<R>>): Promise<void> {
+  try {
+    const report = await ask({ offset: 0, limit: FIRST_ROWS });
+    const list = fill(kind, body, report);
+    if (list && report.rows.length < report.count) readOnAsScrolled(kind, body, list, report, ask);
+  } catch (error) {
+    console.error(`[Dashboard] Detailed ${kind.name} failed:`, error);
+    showFailure(kind, body, error);
+  }
 }
 
 export async function showDetailedPayments(): Promise<void> {
   console.log('showDetailedPayments called');
   const body = openWindow(PAYMENTS);
-  try {
-    const report = await invoke('dashboard.listPaymentsInPeriod', periodQuery());
-    // The console keeps what it is handed for a later look, all day long: a
-    // year's thousands of rows logged here would never leave memory.
-    const { payments, ...figures } = report;
-    console.log('Detailed payments data:', { ...figures, rows: payments.length });
-    // The body of this opening, not a later one: a stale answer must not fill a newer window.
-    fill(PAYMENTS, body, fromPayments(report));
-  } catch (error) {
-    console.error('[Dashboard] Detailed payments failed:', error);
-    showFailure(PAYMENTS, body, error);
-  }
+  const query = periodQuery();
+  let logged = false;
+  await show(PAYMENTS, body, async (rows) => {
+    const report = await invoke('dashboard.listPaymentsInPeriod', query, rows);
+    if (!logged) {
+      // The console keeps what it is handed for a later look, all day long: a
+      // year's thousands of rows logged here would never leave memory.
+      const { payments, ...figures } = report;
+      console.log('Detailed payments data:', { ...figures, rows: payments.length });
+      logged = true;
+    }
+    return fromPayments(report);
+  });
 }
 
 export async function showDetailedTreatments(): Promise<void> {
   console.log('showDetailedTreatments called');
   const body = openWindow(TREATMENTS);
-  try {
-    const report = await invoke('dashboard.listTreatmentsInPeriod', periodQuery());
-    fill(TREATMENTS, body, fromTreatments(report));
-  } catch (error) {
-    console.error('[Dashboard] Detailed treatments failed:', error);
-    showFailure(TREATMENTS, body, error);
-  }
+  const query = periodQuery();
+  await show(TREATMENTS, body, async (rows) => fromTreatments(await invoke('dashboard.listTreatmentsInPeriod', query, rows)));
 }
 
 export function renderDetailedPayments(report: PeriodPaymentsReport): void {

@@ -6,6 +6,7 @@ import type {
   PeriodPaymentsReport,
   PeriodQuery,
   PeriodTreatmentsReport,
+  RowWindow,
 } from '../../core/entities/dashboard';
 
 export interface DashboardRequests {
@@ -13,8 +14,8 @@ export interface DashboardRequests {
   /** The last twelve calendar months, the current one included. */
   'dashboard.getIncomeChart': () => IncomeChartData;
   'dashboard.getAllTimeStats': () => AllTimeStats;
-  /** The payments of the same range getStats uses for the query. */
-  'dashboard.listPaymentsInPeriod': (query: PeriodQuery) => PeriodPaymentsReport;
-  /** The treatments of the same range getStats uses for the query. */
-  'dashboard.listTreatmentsInPeriod': (query: PeriodQuery) => PeriodTreatmentsReport;
+  /** The payments of the same range getStats uses for the query, newest first; all of them unless `rows` asks for some. */
+  'dashboard.listPaymentsInPeriod': (query: PeriodQuery, rows?: RowWindow | null) => PeriodPaymentsReport;
+  /** The treatments of the same range getStats uses for the query, newest first; all of them unless `rows` asks for some. */
+  'dashboard.listTreatmentsInPeriod': (query: PeriodQuery, rows?: RowWindow | null) => PeriodTreatmentsReport;
 }

@@ -7,17 +7,19 @@ import type {
   PeriodName,
   PeriodPaymentsReport,
   PeriodTreatmentsReport,
+  RowWindow,
 } from '../../../core/entities/dashboard';
 import { currencyOrDefault, fromUnits } from '../../../core/money';
 import { lastMonths, PERIOD_NAMES, periodRange } from '../../../core/usecases/periods';
 import { AppointmentRepository } from '../../repositories/appointment-repository';
-import { DashboardRepository, type Ledger, type LedgerRow } from '../../repositories/dashboard-repository';
+import { DashboardRepository } from '../../repositories/dashboard-repository';
 import { ExpenseRepository } from '../../repositories/expense-repository';
 import type { HandlerContext } from '../context';
 import type { Registry } from '../registry';
 import { RequestError } from '../request-error';
 import { readDate, readRecord } from '../validate';
 import { keptUntilWritten } from './kept-until-written';
+import { periodRows } from './period-rows';
 
 const CHART_MONTHS = 12;
 
@@ -37,31 +39,28 @@ function readRange(query: unknown, today: string): DateRange {
   return periodRange(period as PeriodName, today, custom);
 }
 
-/** A period's rows as the window lists them, with the count and the totals of exactly those rows. */
-function periodReport<T>(range: DateRange, rows: readonly LedgerRow[], value: (units: number) => T) {
-  let syp = 0;
-  let usd = 0;
-  const listed = rows.map(([patient_id, patient_name, card_number, date, currency, units]) => {
-    // Summed in integer units, as the figures of the dashboard are.
-    if (currency === 'USD') usd += units;
-    else syp += units;
-    return { patient_id, patient_name, card_number: String(card_number ?? ''), date, currency: currencyOrDefault(currency), ...value(units) };
-  });
-  return { ...range, count: rows.length, totalSYP: fromUnits(syp), totalUSD: fromUnits(usd), rows: listed };
+/** The most rows one window of a period asks for at a time. */
+const MAX_WINDOW_ROWS = 10_000;
+
+/** All the rows when none are asked for; otherwise a window of them. */
+function readWindow(value: unknown): RowWindow | null {
+  if (value === undefined || value === null) return null;
+  const { offset, limit } = typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  const whole = (n: unknown, least: number, most: number) => typeof n === 'number' && Number.isSafeInteger(n) && n >= least && n <= most;
+  if (!whole(offset, 0, Number.MAX_SAFE_INTEGER) || !whole(limit, 1, MAX_WINDOW_ROWS)) throw new RequestError('نطاق الصفوف غير صالح');
+  return { offset: offset as number, limit: limit as number };
 }
 
 export function registerDashboardHandlers(registry: Registry, ctx: HandlerContext): void {
   const dashboard = () => new DashboardRepository(ctx.store.db);
   const today = () => localDate(ctx.clock.now());
-  // Each kept answer lasts until a table it reads is written; names and card numbers come from the patients.
-  const keptPayments = keptUntilWritten<PeriodPaymentsReport>(ctx.store, ['payments', 'patients']);
-  const keptTreatments = keptUntilWritten<PeriodTreatmentsReport>(ctx.store, ['treatments', 'patients']);
+  // The period lists keep their rows month by month, so a write re-reads only its months.
+  const paymentsInPeriod = periodRows<PeriodPaymentsReport>(ctx.store, 'payments', 'payments', 'amount');
+  const treatmentsInPeriod = periodRows<PeriodTreatmentsReport>(ctx.store, 'treatments', 'treatments', 'price');
+  // Each kept answer lasts until a table it reads is written.
   const keptChart = keptUntilWritten<IncomeChartData>(ctx.store, ['payments']);
   const keptAllTime = keptUntilWritten<AllTimeStats>(ctx.store, ['payments']);
   const keptStats = keptUntilWritten<DashboardStats>(ctx.store, ['appointments', 'patients', 'patient_balances', 'treatments', 'payments', 'expense_invoices']);
-
-  const periodRows = (range: DateRange, ledger: Ledger) => dashboard().rowsBetween(ledger, range.startDate, range.endDate);
-  const rangeKey = (range: DateRange) => `${range.startDate}|${range.endDate}`;
 
   registry.register('dashboard.getStats', (query) => {
     const day = today();
@@ -113,19 +112,6 @@ export function registerDashboardHandlers(registry: Registry, ctx: HandlerContex
     }),
   );
 
-  registry.register('dashboard.listPaymentsInPeriod', (query) => {
-    const range = readRange(query, today());
-    return keptPayments(rangeKey(range), () => {
-      const { rows, ...report } = periodReport(range, periodRows(range, 'payments'), (units) => ({ amount: fromUnits(units) }));
-      return { ...report, payments: rows };
-    });
-  });
-
-  registry.register('dashboard.listTreatmentsInPeriod', (query) => {
-    const range = readRange(query, today());
-    return keptTreatments(rangeKey(range), () => {
-      const { rows, ...report } = periodReport(range, periodRows(range, 'treatments'), (units) => ({ price: fromUnits(units) }));
-      return { ...report, treatments: rows };
-    });
-  });
+  registry.register('dashboard.listPaymentsInPeriod', (query, rows) => paymentsInPeriod(readRange(query, today()), readWindow(rows)));
+  registry.register('dashboard.listTreatmentsInPeriod', (query, rows) => treatmentsInPeriod(readRange(query, today()), readWindow(rows)));
 }
