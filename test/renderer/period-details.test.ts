@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { PeriodPaymentsReport, PeriodTreatmentsReport, RowWindow } from '../../src/core/entities/dashboard';
 import { renderDetailedPayments, renderDetailedTreatments } from '../../src/renderer/pages/period-details';
 import type { Reply } from '../../src/shared/requests';
+import { expectLogged } from '../helpers/app-log';
 import { startTestApp, type TestApp } from '../helpers/page';
 import { installScrollWatchers, type ScrollWatchers } from '../helpers/scroll-watcher';
 import { seedPatient, seedPayment, seedTreatment } from '../main/seed';
@@ -151,5 +152,6 @@ describe('a long period window reads its rows as it scrolls', () => {
     expect(shownRows(body)).toHaveLength(200);
     expect(body.querySelector('.table-wrapper + .error-line')?.textContent).toBe('❌ خطأ في تحميل المدفوعات: القاعدة مقفلة');
     expect(figures(body)[0]).toBe(String(ROWS));
+    expectLogged('[Dashboard] Detailed payments, further rows failed: Error: القاعدة مقفلة');
   });
 });
