@@ -1,13 +1,13 @@
 // The two windows behind the dashboard's period figures: the payments and the
 // treatments of the dashboard's current period, each row leading to the
 // patient's financial page. A year holds thousands of rows, so the table is
-// drawn a batch at a time as the reader scrolls; the count, the totals and the
+// drawn only near what the window shows; the count, the totals and the
 // numbering are those of the whole period.
 import type { PeriodPaymentsReport, PeriodTreatmentsReport } from '../../core/entities/dashboard';
 import { invoke } from '../channel';
 import { actionArgs, escapeHtml, isolateText } from '../utils/html';
 import { awaitPublished, callPublished, isPublished } from '../utils/published';
-import { drawRowsAsScrolled, ROWS_PER_SMALL_BATCH, stopRowsAsScrolled } from '../utils/rows-as-scrolled';
+import { drawRowsAsScrolled, stopRowsAsScrolled } from '../utils/rows-as-scrolled';
 import { dropStrayCaret } from '../utils/stray-caret';
 import { formatAmount, periodQuery } from './dashboard-state';
 
@@ -139,8 +139,8 @@ function fill<R extends DetailRow>(kind: WindowKind, body: HTMLElement, report: 
     </table></div>
     <p class="detail-hint">💡 انقر على أي صف للانتقال إلى صفحة المريض</p>`;
   const rows = body.querySelector('tbody');
-  // The window's body is the box that scrolls, so the next rows are drawn as it nears its end.
-  if (rows) drawRowsAsScrolled(rows, report.rows, (row, i) => rowMarkup(kind, row, report.value(row), i), ROWS_PER_SMALL_BATCH, body);
+  // The window's body is the box that scrolls, so the rows drawn follow its scrolling.
+  if (rows) drawRowsAsScrolled(rows, report.rows, (row, i) => rowMarkup(kind, row, report.value(row), i), body);
 }
 
 function showFailure(kind: WindowKind, body: HTMLElement, error: unknown): void {
