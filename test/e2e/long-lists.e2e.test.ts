@@ -50,14 +50,18 @@ interface Case {
   name: string;
   open: () => Promise<unknown>;
   list: string;
-  /** The box that scrolls: the page's own (`.main`, reached by the keyboard's Ctrl+End) or the list's. */
+  /** The box that scrolls: the page's own (`.main`) or the list's. */
   scroller: string;
+  /** The list's rows, among what else it holds (a total). */
+  row: string;
   /** What tells a row from the others: the text of this part of it. */
   key: string;
   expected: () => Promise<string[]>;
   /** The text of each row's number, where the list numbers its rows. */
   numbered?: string;
   close?: () => Promise<unknown>;
+  /** For a list that ends its page: the button the reader presses Ctrl+End from. */
+  endKeyFrom?: string;
 }
 
 /**
@@ -84,9 +88,9 @@ const settle = (scroller: string) =>
   );
 
 function shown(c: Case): Promise<Shown> {
-  return app.page.evaluate(([list, scroller, key]) => {
+  return app.page.evaluate(([list, scroller, row, key]) => {
     const container = document.querySelector(list as string)!;
-    const rows = [...container.children].filter((el) => !el.classList.contains('rows-spacer'));
+    const rows = [...container.children].filter((el) => el.matches(row));
     const box = document.querySelector(scroller)!.getBoundingClientRect();
     const own = container.getBoundingClientRect();
     const top = Math.max(box.top, own.top);
@@ -102,11 +106,14 @@ function shown(c: Case): Promise<Shown> {
       lastShows: last !== undefined && last.bottom <= box.bottom + 1 && last.bottom > box.top,
       elements: document.getElementsByTagName('*').length,
     };
-  }, [c.list, c.scroller, c.key] as const);
+  }, [c.list, c.scroller, c.row, c.key] as const);
 }
 
 function numbers(c: Case): Promise<string[]> {
-  return app.page.evaluate(([list, sel]) => [...document.querySelector(list)!.children].filter((el) => !el.classList.contains('rows-spacer')).map((r) => r.querySelector(sel)?.textContent?.trim() ?? ''), [c.list, c.numbered!] as const);
+  return app.page.evaluate(
+    ([list, row, sel]) => [...document.querySelector(list)!.children].filter((el) => el.matches(row)).map((r) => r.querySelector(sel)?.textContent?.trim() ?? ''),
+    [c.list, c.row, c.numbered!] as const,
+  );
 }
 
 /** Where in the whole list the drawn rows begin, if they are a run of it. */
@@ -115,18 +122,25 @@ function runAt(whole: readonly string[], keys: readonly string[]): number {
   return -1;
 }
 
+/** Scrolls the box to a point of the list: its top at 0, its end at 1, as a dragged thumb would. */
 async function scrollTo(c: Case, fraction: number): Promise<void> {
-  await app.page.evaluate(([scroller, f]) => {
+  await app.page.evaluate(([scroller, list, f]) => {
     const box = document.querySelector(scroller as string)!;
-    box.scrollTo({ top: (box.scrollHeight - box.clientHeight) * (f as number), behavior: 'instant' });
-  }, [c.scroller, fraction] as const);
+    const own = document.querySelector(list as string)!;
+    const top =
+      own === box
+        ? (box.scrollHeight - box.clientHeight) * (f as number)
+        : box.scrollTop + own.getBoundingClientRect().top - box.getBoundingClientRect().top + (own.getBoundingClientRect().height - box.clientHeight) * (f as number);
+    box.scrollTo({ top, behavior: 'instant' });
+  }, [c.scroller, c.list, fraction] as const);
   await settle(c.scroller);
 }
 
 async function scrollToEnd(c: Case): Promise<number> {
   for (let step = 1; step <= 5; step++) {
-    if (c.scroller !== PAGE) await scrollTo(c, 1);
+    if (!c.endKeyFrom) await scrollTo(c, 1);
     else {
+      await app.page.focus(c.endKeyFrom);
       await app.page.keyboard.press('Control+End');
       await settle(c.scroller);
     }
@@ -148,16 +162,20 @@ const cases: Case[] = [
   {
     name: 'the patients table',
     open: () => patientsPage('all'),
+    endKeyFrom: '#tab-all-patients',
     list: '#patients_list tbody',
     scroller: PAGE,
+    row: 'tr:not(.rows-spacer)',
     key: 'td:nth-child(2)',
     expected: () => cards(),
   },
   {
     name: "the patients table's orthodontic tab",
     open: () => patientsPage('orthodontics'),
+    endKeyFrom: '#tab-orthodontics-patients',
     list: '#patients_list tbody',
     scroller: PAGE,
+    row: 'tr:not(.rows-spacer)',
     key: 'td:nth-child(2)',
     expected: () => cards((p) => Boolean(p.orthodontics)),
   },
@@ -178,6 +196,7 @@ const cases: Case[] = [
     close: () => app.page.click('#detailed-treatments-overlay .detail-close'),
     list: '#detailed-treatments-content tbody',
     scroller: '#detailed-treatments-content',
+    row: 'tr:not(.rows-spacer)',
     key: 'td:nth-child(2)',
     numbered: 'td:first-child',
     expected: async () => {
@@ -196,6 +215,7 @@ const cases: Case[] = [
     },
     list: '#appointment_patient_dropdown',
     scroller: '#appointment_patient_dropdown',
+    row: '.dropdown-result-item',
     key: '.patient-card',
     expected: async () => {
       const patients = await request<Array<{ name: string; card_number: string | number; phone: string }>>('patient.list');
@@ -203,6 +223,70 @@ const cases: Case[] = [
     },
   },
 ];
+
+const searchFor = async (field: string, button: string, results: string) => {
+  await app.page.fill(field, 'م');
+  await app.page.click(button);
+  await app.page.waitForSelector(results);
+};
+
+cases.push(
+  {
+    name: 'the patients search cards',
+    open: async () => {
+      await app.page.click('.nav-btn[data-page="patients"]');
+      await searchFor('#search_name', '[data-action="searchPatients"]', '#search_results .search-result-card');
+    },
+    list: '#search_results .search-results-grid',
+    scroller: PAGE,
+    row: '.search-result-card',
+    key: '.search-result-name',
+    expected: async () => (await request<Array<{ name: string }>>('patient.search', { name: 'م', cardNumber: '' })).map((p) => p.name),
+    close: () => app.page.click('[data-action="clearSearch"]'),
+  },
+  {
+    name: 'the profile search',
+    open: async () => {
+      await app.page.click('.nav-btn[data-page="profile"]');
+      await searchFor('#profile_search', '[data-action="searchPatientsList"]', '#profile_search_results .profile-result');
+    },
+    list: '#profile_search_results',
+    scroller: PAGE,
+    row: '.profile-result',
+    key: '.profile-result-name',
+    expected: async () => (await request<Array<{ name: string }>>('patient.search', { name: 'م', cardNumber: 'م' })).map((p) => `👤 ${p.name}`),
+  },
+  {
+    name: 'the debtors cards',
+    open: async () => {
+      await app.page.click('.nav-btn[data-page="debt"]');
+      await app.page.waitForSelector('#debt-section-syp .debtor-card');
+    },
+    list: '#debt-section-syp',
+    endKeyFrom: '#tab-syp',
+    scroller: PAGE,
+    row: '.debtor-card',
+    key: 'h4',
+    expected: async () =>
+      (await request<Array<{ name: string; currency: string; total_treatments: number; total_payments: number }>>('payment.listPatientBalances'))
+        .filter((d) => d.currency !== 'USD' && d.total_treatments - d.total_payments > 0)
+        .map((d) => d.name),
+  },
+  {
+    name: 'the invoice register',
+    open: async () => {
+      await app.page.click('.nav-btn[data-page="expenses"]');
+      await app.page.click('#tab-invoices');
+      await app.page.waitForSelector('#expenses-list .expense-row');
+    },
+    list: '#expenses-list',
+    endKeyFrom: '#tab-invoices',
+    scroller: PAGE,
+    row: '.expense-row',
+    key: '.expense-row-title',
+    expected: async () => (await request<Array<{ supplier_name: string }>>('expense.listInvoices')).map((i) => i.supplier_name),
+  },
+);
 
 describe('a long list in the window', () => {
   it.each(cases)('$name shows the rows of the whole list wherever it is scrolled, and reaches its end', async (c) => {
