@@ -60,6 +60,8 @@ interface Case {
   /** The text of each row's number, where the list numbers its rows. */
   numbered?: string;
   close?: () => Promise<unknown>;
+  /** Where the page counts the list: the count must be the whole list's. */
+  count?: string;
   /** For a list that ends its page: the button the reader presses Ctrl+End from. */
   endKeyFrom?: string;
 }
@@ -194,6 +196,7 @@ const cases: Case[] = [
       await app.page.waitForSelector('#detailed-treatments-content .detail-table tbody tr:not(.rows-spacer)');
     },
     close: () => app.page.click('#detailed-treatments-overlay .detail-close'),
+    count: '#detailed-treatments-content .summary-value',
     list: '#detailed-treatments-content tbody',
     scroller: '#detailed-treatments-content',
     row: 'tr:not(.rows-spacer)',
@@ -293,6 +296,7 @@ describe('a long list in the window', () => {
     await c.open();
     const whole = await c.expected();
     expect(whole.length).toBeGreaterThan(WHOLE_LIST_UP_TO);
+    if (c.count) expect(await app.page.locator(c.count).first().textContent()).toBe(String(whole.length));
     for (const fraction of [0, 0.37, 0.71]) {
       await scrollTo(c, fraction);
       const now = await shown(c);
@@ -310,4 +314,65 @@ describe('a long list in the window', () => {
     expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await c.close?.();
   }, 60_000);
+});
+
+/** The first row that shows in the page's box, and where. */
+const firstShown = () =>
+  app.page.evaluate(() => {
+    const box = document.querySelector('.main')!.getBoundingClientRect();
+    const row = [...document.querySelectorAll('#patients_list tbody tr:not(.rows-spacer)')].find((r) => r.getBoundingClientRect().bottom > box.top + 1);
+    return { card: row?.querySelector('td:nth-child(2)')?.textContent?.trim(), top: Math.round(row?.getBoundingClientRect().top ?? NaN) };
+  });
+
+describe('a long list the reader is part-way down', () => {
+  const table = cases[0];
+
+  it('keeps the reader on the same row when it is drawn again after a change, a patient added above included', async () => {
+    await table.open();
+    await scrollTo(table, 0.5);
+    const before = await firstShown();
+    await request('patient.add', { name: 'أأ مريض جديد', phone: '', address: '', first_visit_date: TODAY, notes: '', currency: 'SYP' });
+    await app.page.evaluate(() => (window as unknown as { loadPatients: () => Promise<void> }).loadPatients());
+    await settle(PAGE);
+    const after = await firstShown();
+    expect(after.card).toBe(before.card);
+    expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(2);
+    const whole = await table.expected();
+    const now = await shown(table);
+    expect(runAt(whole, now.keys)).toBeGreaterThan(0);
+  });
+
+  it('keeps the row that holds the focus while the reader scrolls far from it', async () => {
+    await table.open();
+    await scrollTo(table, 0);
+    const button = app.page.locator('#patients_list tbody tr:not(.rows-spacer) [data-action="editPatient"]').first();
+    await button.focus();
+    await scrollTo(table, 0.8);
+    expect(await app.page.evaluate(() => document.activeElement?.closest('#patients_list tbody') != null && document.activeElement.isConnected)).toBe(true);
+    const now = await shown(table);
+    expect(now.blank).toBe(false);
+    expect(now.keys.length).toBeLessThan((await table.expected()).length / 2);
+    await app.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  });
+});
+
+describe('a short list', () => {
+  it.each([
+    ['the payee list', () => app.page.click('#tab-suppliers'), '#suppliers-list', '.expense-row'],
+    [
+      "a payee's invoices",
+      () => app.page.locator('#suppliers-list [data-action="openSupplierProfile"]').first().click(),
+      '#profile-invoices-list',
+      '.expense-row',
+    ],
+  ] as const)('%s is drawn whole, as before', async (_name, open, list, row) => {
+    await app.page.click('.nav-btn[data-page="expenses"]');
+    if (list === '#profile-invoices-list') await app.page.click('#tab-suppliers');
+    await open();
+    await app.page.waitForSelector(`${list} ${row}`);
+    const drawn = await app.page.evaluate(([l, r]) => ({ rows: document.querySelectorAll(`${l} > ${r}`).length, spacers: document.querySelectorAll(`${l} > .rows-spacer`).length }), [list, row] as const);
+    expect(drawn.rows).toBeGreaterThan(1);
+    expect(drawn.rows).toBeLessThanOrEqual(WHOLE_LIST_UP_TO);
+    expect(drawn.spacers).toBe(0);
+  });
 });
