@@ -39,6 +39,8 @@ const request = <T>(name: string, ...args: unknown[]) => requestFromPage(app.pag
 
 interface Shown {
   keys: string[];
+  /** Each row's number, where the list numbers them. */
+  numbers: string[];
   /** A spacer, not rows, in the part of the list the reader sees. */
   blank: boolean;
   /** The last drawn row shows in the box. */
@@ -90,7 +92,7 @@ const settle = (scroller: string) =>
   );
 
 function shown(c: Case): Promise<Shown> {
-  return app.page.evaluate(([list, scroller, row, key]) => {
+  return app.page.evaluate(([list, scroller, row, key, numbered]) => {
     const container = document.querySelector(list as string)!;
     const rows = [...container.children].filter((el) => el.matches(row));
     const box = document.querySelector(scroller)!.getBoundingClientRect();
@@ -101,6 +103,7 @@ function shown(c: Case): Promise<Shown> {
     const last = rows.at(-1)?.getBoundingClientRect();
     return {
       keys: rows.map((r) => (r.querySelector(key as string)?.textContent ?? '').trim()),
+      numbers: numbered ? rows.map((r) => r.querySelector(numbered)?.textContent?.trim() ?? '') : [],
       blank: spacers.some((s) => {
         const r = s.getBoundingClientRect();
         return r.bottom > top + 1 && r.top < bottom - 1;
@@ -108,14 +111,7 @@ function shown(c: Case): Promise<Shown> {
       lastShows: last !== undefined && last.bottom <= box.bottom + 1 && last.bottom > box.top,
       elements: document.getElementsByTagName('*').length,
     };
-  }, [c.list, c.scroller, c.row, c.key] as const);
-}
-
-function numbers(c: Case): Promise<string[]> {
-  return app.page.evaluate(
-    ([list, row, sel]) => [...document.querySelector(list)!.children].filter((el) => el.matches(row)).map((r) => r.querySelector(sel)?.textContent?.trim() ?? ''),
-    [c.list, c.row, c.numbered!] as const,
-  );
+  }, [c.list, c.scroller, c.row, c.key, c.numbered ?? ''] as const);
 }
 
 /** Where in the whole list the drawn rows begin, if they are a run of it. */
@@ -152,13 +148,15 @@ async function scrollToEnd(c: Case): Promise<number> {
   return Infinity;
 }
 
-const patientsPage = async (tab: 'all' | 'orthodontics') => {
-  await app.page.click('.nav-btn[data-page="patients"]');
-  await app.page.click(tab === 'all' ? '#tab-all-patients' : '#tab-orthodontics-patients');
-  await app.page.waitForFunction(() => (document.querySelector('#patients_list tbody')?.childElementCount ?? 0) > 3);
-};
 const cards = async (filter: (p: { orthodontics: number | boolean }) => boolean = () => true) =>
   (await request<Array<{ card_number: string | number; orthodontics: number | boolean }>>('patient.list')).filter(filter).map((p) => String(p.card_number));
+/** The patients page on a tab, once the tab's whole list is counted. */
+const patientsPage = async (tab: 'all' | 'orthodontics') => {
+  const count = (await cards(tab === 'all' ? undefined : (p) => Boolean(p.orthodontics))).length;
+  await app.page.click('.nav-btn[data-page="patients"]');
+  await app.page.click(tab === 'all' ? '#tab-all-patients' : '#tab-orthodontics-patients');
+  await app.page.waitForFunction((n) => document.querySelector('#patients .patients-count')?.textContent === `👥 العدد: ${n}`, count);
+};
 
 const cases: Case[] = [
   {
@@ -304,7 +302,7 @@ describe('a long list in the window', () => {
       expect({ fraction, at: at >= 0, blank: now.blank }).toEqual({ fraction, at: true, blank: false });
       expect(now.keys.length).toBeLessThan(whole.length / 2);
       if (fraction === 0) expect(at).toBe(0);
-      if (c.numbered) expect(await numbers(c)).toEqual(now.keys.map((_, i) => String(at + i + 1)));
+      if (c.numbered) expect(now.numbers).toEqual(now.keys.map((_, i) => String(at + i + 1)));
     }
     const steps = await scrollToEnd(c);
     expect(steps).toBeLessThanOrEqual(3);

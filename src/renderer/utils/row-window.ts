@@ -11,8 +11,6 @@ export type RowMarkup<T> = (item: T, index: number) => string;
 const OVERSCAN_PX = 700;
 /** The guess for a row nothing has been measured of yet. */
 const FIRST_GUESS_PX = 48;
-/** Passes of drawing, measuring and drawing again before a step gives way to the next frame. */
-const PASSES = 4;
 
 interface Sizes {
   perLine: number;
@@ -306,9 +304,12 @@ export function anchorOf(w: RowWindow): Anchor | null {
 }
 
 /**
- * Draws the rows that now show, measures what was drawn and keeps the line
- * the reader looks at where it was while heights become known. `anchor`
- * overrides that line, for a list whose rows were all drawn anew.
+ * Draws the rows that now show and keeps the line the reader looks at where
+ * it was while heights become known. `anchor` overrides that line, for a
+ * list whose rows were all drawn anew. What it reads comes before what it
+ * writes, so a step costs the window one layout: the rows it drew are
+ * measured by the next step, or after the frame when they change the list's
+ * size (the observer of the list).
  */
 export function updateWindow(w: RowWindow, anchor: Anchor | null = null): void {
   if (w.container.getClientRects().length === 0) return;
@@ -317,41 +318,41 @@ export function updateWindow(w: RowWindow, anchor: Anchor | null = null): void {
     for (const d of drawnLines(w)) for (const el of d.elements) el.remove();
     w.sizes = freshSizes(perLine, Math.ceil(w.items.length / perLine));
   }
-  let steady = anchor;
-  let previous = '';
   const box = scrolling(w);
   const stickToEnd = anchor === null && (atEnd(box) || performance.now() - endAsked < END_FOLLOWED_MS);
-  for (let pass = 0; pass < PASSES; pass++) {
-    const drawn = drawnLines(w);
-    measure(w, drawn);
-    steady ??= visibleAnchor(w, drawn);
-    const at = offsets(w);
-    const lines = lineCount(w);
-    const place = (line: number) => at[line] + (line >= w.from ? w.shift : 0);
-    const listTop = drawn.length > 0 ? topOf(drawn[0]) - place(drawn[0].line) : w.top.getBoundingClientRect().top;
-    const view = viewport(box);
-    const wantFrom = view.top - listTop - OVERSCAN_PX;
-    const wantTo = view.bottom - listTop + OVERSCAN_PX;
-    let from = 0;
-    while (from < lines - 1 && place(from + 1) <= wantFrom) from++;
-    let to = from + 1;
-    while (to < lines && place(to) < wantTo) to++;
-    const kept = focusedLine(w);
-    const shape = `${from}:${to}:${kept}`;
-    if (shape === previous && pass > 0) break;
-    previous = shape;
-    reconcile(w, from, to, kept);
-    w.from = from;
-    w.columns = columnsOf(w);
-    placeSpacers(w, at, from, to, kept);
-    const now = steady ? drawnLines(w).find((d) => d.line === steady?.line) : undefined;
-    if (stickToEnd) {
-      scrollToEnd(box);
-    } else if (now && steady) {
-      const delta = topOf(now) - steady.top;
-      if (Math.abs(delta) >= 1) holdStill(w, box, at, from, kept, delta);
-    }
+  const drawn = drawnLines(w);
+  measure(w, drawn);
+  const steady = anchor ?? visibleAnchor(w, drawn);
+  const at = offsets(w);
+  const lines = lineCount(w);
+  const place = (line: number) => at[line] + (line >= w.from ? w.shift : 0);
+  // The list's top: where its first spacer starts, or its first row where there is no spacer above it. Nothing written here moves it.
+  const first = w.top.style.display !== 'none' ? w.top : (drawn[0]?.elements[0] ?? w.top);
+  const listTop = first.getBoundingClientRect().top;
+  const view = viewport(box);
+  const wantFrom = view.top - listTop - OVERSCAN_PX;
+  const wantTo = view.bottom - listTop + OVERSCAN_PX;
+  let from = 0;
+  while (from < lines - 1 && place(from + 1) <= wantFrom) from++;
+  let to = from + 1;
+  while (to < lines && place(to) < wantTo) to++;
+  const kept = focusedLine(w);
+  reconcile(w, from, to, kept);
+  w.from = from;
+  w.columns = columnsOf(w);
+  placeSpacers(w, at, from, to, kept);
+  if (stickToEnd) {
+    scrollToEnd(box);
+    return;
   }
+  if (!steady || steady.line < from || steady.line >= to) return;
+  // Where the line now stands follows from the heights alone when every line above it in the window was measured.
+  let known = true;
+  for (let line = from; line < steady.line && known; line++) known = w.sizes.lines[line] > 0;
+  const now = known ? listTop + at[steady.line] + w.shift : drawnLines(w).find((d) => d.line === steady.line)?.elements[0].getBoundingClientRect().top;
+  if (now === undefined) return;
+  const delta = now - steady.top;
+  if (Math.abs(delta) >= 1) holdStill(w, box, at, from, kept, delta);
 }
 
 export function openWindow(container: HTMLElement, items: readonly unknown[], row: RowMarkup<unknown>, scroller: HTMLElement | null): RowWindow {
@@ -420,9 +421,16 @@ export function refillWindow(w: RowWindow, items: readonly unknown[], row: RowMa
   w.items = items;
   w.row = row;
   lastSizes.set(w.container, { count: items.length, sizes: w.sizes });
+  const sizes = w.sizes;
   for (const d of drawnLines(w)) {
     if (d.line < lines && markupOf.get(d.elements[0]) === lineMarkup(w, d.line)) continue;
     for (const el of d.elements) el.remove();
+    // Its height was another row's: it is measured again once drawn.
+    if (d.line < lines && sizes.lines[d.line] > 0) {
+      sizes.measured--;
+      sizes.measuredSum -= sizes.lines[d.line];
+      sizes.lines[d.line] = 0;
+    }
   }
   updateWindow(w, anchor && { line: sameLineNear(w, anchor.line, anchorMarkup, lines), top: anchor.top });
 }
