@@ -115,8 +115,6 @@ function nextShown(el: Element): Element | null {
   return null;
 }
 
-const topOf = (line: DrawnLine) => line.elements[0].getBoundingClientRect().top;
-
 function measure(w: RowWindow, drawn: readonly DrawnLine[]): void {
   const gap = gapOf(w.container);
   const s = w.sizes;
