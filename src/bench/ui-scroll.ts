@@ -157,12 +157,23 @@ function longLists(busiestPatient: number, today: string, yearAgo: string): Scro
     label,
     open: async (page) => {
       await show(page, 'dashboard')();
-      await page.evaluate(([from, to]) => {
-        (document.getElementById('range_start_date') as HTMLInputElement).value = from;
-        (document.getElementById('range_end_date') as HTMLInputElement).value = to;
-      }, [yearAgo, today] as const);
-      await page.selectOption('#periodSelect', 'custom');
-      await page.waitForFunction((from) => document.querySelector('.period-text')?.textContent?.includes(from), yearAgo, { timeout: WAIT_MS });
+      await waitFor(page, '#dashboard .stats-grid');
+      // Each drawing of the dashboard fills the range with this month: the range is set again until it holds.
+      for (let attempt = 1; ; attempt++) {
+        await page.evaluate(([from, to]) => {
+          (document.getElementById('range_start_date') as HTMLInputElement).value = from;
+          (document.getElementById('range_end_date') as HTMLInputElement).value = to;
+          const select = document.getElementById('periodSelect') as HTMLSelectElement;
+          select.value = 'custom';
+          select.dispatchEvent(new Event('change', { bubbles: true }));
+        }, [yearAgo, today] as const);
+        try {
+          await page.waitForFunction((from) => document.querySelector('.period-text')?.textContent?.includes(from), yearAgo, { timeout: 5_000 });
+          break;
+        } catch (error) {
+          if (attempt === 3) throw error;
+        }
+      }
       await page.click(`[data-action="${kind === 'treatments' ? 'showDetailedTreatments' : 'showDetailedPayments'}"]`);
       await waitFor(page, `#detailed-${kind}-content tbody tr:not(.rows-spacer)`);
     },
