@@ -20,11 +20,12 @@ const SCALE = 0.1;
 
 let app: RunningApp;
 let dataDir: string;
+let firstDate: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'clinic-long-lists-'));
   const store = new Store(dataDir);
   try {
-    buildSyntheticClinic(store, TODAY, clinicSize(SCALE));
+    ({ firstDate } = buildSyntheticClinic(store, TODAY, clinicSize(SCALE)));
   } finally {
     store.close();
   }
@@ -66,11 +67,14 @@ interface Case {
   count?: string;
   /** For a list that ends its page: the button the reader presses Ctrl+End from. */
   endKeyFrom?: string;
+  /** For a list in a window: the reader presses End in its box. */
+  endKeyInBox?: boolean;
 }
 
 /**
  * Until the box has kept still for a few frames (a key's scroll is animated),
- * and the rows that follow a scroll or a change of size are drawn; two seconds at most.
+ * and the rows that follow a scroll or a change of size are drawn, those that
+ * stand in for rows still to come included; two seconds at most.
  */
 const settle = (scroller: string) =>
   app.page.evaluate(
@@ -81,7 +85,7 @@ const settle = (scroller: string) =>
         let last = -1;
         let still = 0;
         const frame = () => {
-          still = box.scrollTop === last ? still + 1 : 0;
+          still = box.scrollTop === last && !box.querySelector('.row-pending') ? still + 1 : 0;
           last = box.scrollTop;
           if (still >= 4 || performance.now() > until) done();
           else requestAnimationFrame(frame);
@@ -136,7 +140,11 @@ async function scrollTo(c: Case, fraction: number): Promise<void> {
 
 async function scrollToEnd(c: Case): Promise<number> {
   for (let step = 1; step <= 5; step++) {
-    if (!c.endKeyFrom) await scrollTo(c, 1);
+    if (c.endKeyInBox) {
+      await app.page.focus(c.scroller);
+      await app.page.keyboard.press('End');
+      await settle(c.scroller);
+    } else if (!c.endKeyFrom) await scrollTo(c, 1);
     else {
       await app.page.focus(c.endKeyFrom);
       await app.page.keyboard.press('Control+End');
@@ -157,6 +165,44 @@ const patientsPage = async (tab: 'all' | 'orthodontics') => {
   await app.page.click(tab === 'all' ? '#tab-all-patients' : '#tab-orthodontics-patients');
   await app.page.waitForFunction((n) => document.querySelector('#patients .patients-count')?.textContent === `👥 العدد: ${n}`, count);
 };
+
+/**
+ * The clinic's appointments within the hour pop up over the window's corner
+ * for half a minute; the reader closes them to reach the window's own close.
+ */
+const closeReminders = () => app.page.evaluate(() => document.querySelectorAll<HTMLElement>('.appointment-notification .notification-close').forEach((b) => b.click()));
+
+/** The dashboard's treatments window over a custom range up to today. */
+const treatmentsWindow = (name: string, from: () => string): Case => ({
+  name: `the treatments window ${name}`,
+  open: async () => {
+    await app.page.click('.nav-btn[data-page="dashboard"]');
+    await app.page.evaluate(([start, end]) => {
+      (document.getElementById('range_start_date') as HTMLInputElement).value = start;
+      (document.getElementById('range_end_date') as HTMLInputElement).value = end;
+    }, [from(), TODAY] as const);
+    if ((await app.page.inputValue('#periodSelect')) === 'custom') await app.page.click('[data-action="applyCustomRange"]');
+    else await app.page.selectOption('#periodSelect', 'custom');
+    await app.page.waitForFunction((start) => document.querySelector('.period-text')?.textContent?.includes(start), from());
+    await app.page.click('[data-action="showDetailedTreatments"]');
+    await app.page.waitForSelector('#detailed-treatments-content .detail-table tbody tr:not(.rows-spacer)');
+    await closeReminders();
+  },
+  close: async () => {
+    await closeReminders();
+    await app.page.click('#detailed-treatments-overlay .detail-close');
+  },
+  count: '#detailed-treatments-content .summary-value',
+  list: '#detailed-treatments-content tbody',
+  scroller: '#detailed-treatments-content',
+  row: 'tr:not(.rows-spacer)',
+  key: 'td:nth-child(2)',
+  numbered: 'td:first-child',
+  expected: async () => {
+    const report = await request<{ treatments: Array<{ patient_name: string; card_number: string }> }>('dashboard.listTreatmentsInPeriod', { period: 'custom', startDate: from(), endDate: TODAY });
+    return report.treatments.map((t) => (t.card_number ? `${t.patient_name} 🎫 ${t.card_number}` : t.patient_name));
+  },
+});
 
 const cases: Case[] = [
   {
@@ -179,32 +225,8 @@ const cases: Case[] = [
     key: 'td:nth-child(2)',
     expected: () => cards((p) => Boolean(p.orthodontics)),
   },
-  {
-    name: 'the treatments window of 365 days',
-    open: async () => {
-      await app.page.click('.nav-btn[data-page="dashboard"]');
-      // The last 365 days, whatever the day of the year.
-      await app.page.evaluate(([from, to]) => {
-        (document.getElementById('range_start_date') as HTMLInputElement).value = from;
-        (document.getElementById('range_end_date') as HTMLInputElement).value = to;
-      }, [YEAR_AGO, TODAY] as const);
-      await app.page.selectOption('#periodSelect', 'custom');
-      await app.page.waitForFunction((from) => document.querySelector('.period-text')?.textContent?.includes(from), YEAR_AGO);
-      await app.page.click('[data-action="showDetailedTreatments"]');
-      await app.page.waitForSelector('#detailed-treatments-content .detail-table tbody tr:not(.rows-spacer)');
-    },
-    close: () => app.page.click('#detailed-treatments-overlay .detail-close'),
-    count: '#detailed-treatments-content .summary-value',
-    list: '#detailed-treatments-content tbody',
-    scroller: '#detailed-treatments-content',
-    row: 'tr:not(.rows-spacer)',
-    key: 'td:nth-child(2)',
-    numbered: 'td:first-child',
-    expected: async () => {
-      const report = await request<{ treatments: Array<{ patient_name: string; card_number: string }> }>('dashboard.listTreatmentsInPeriod', { period: 'custom', startDate: YEAR_AGO, endDate: TODAY });
-      return report.treatments.map((t) => (t.card_number ? `${t.patient_name} 🎫 ${t.card_number}` : t.patient_name));
-    },
-  },
+  treatmentsWindow('of 365 days', () => YEAR_AGO),
+  { ...treatmentsWindow('of the whole history', () => firstDate), endKeyInBox: true },
   {
     name: 'the booking picker',
     open: async () => {
@@ -308,6 +330,7 @@ describe('a long list in the window', () => {
     expect(steps).toBeLessThanOrEqual(3);
     const end = await shown(c);
     expect(runAt(whole, end.keys)).toBe(whole.length - end.keys.length);
+    if (c.numbered) expect(end.numbers.at(-1)).toBe(String(whole.length));
     expect(end.elements).toBeLessThan(8000);
     expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await c.close?.();
