@@ -7,8 +7,14 @@
 
 export type RowMarkup<T> = (item: T, index: number) => string;
 
-/** How far beyond each edge of the visible part rows stand drawn, so a wheel step or PageDown lands on drawn rows. */
-const OVERSCAN_PX = 700;
+/**
+ * How far beyond each edge of the visible part rows stand drawn, so a wheel
+ * step lands on drawn rows. No more: a table lays out all its drawn rows
+ * again whenever one is added.
+ */
+const OVERSCAN_PX = 400;
+/** Lines drawn first into a list nothing is measured of yet, to learn its rows' height before filling the box. */
+const FIRST_LINES = 6;
 /** The guess for a row nothing has been measured of yet. */
 const FIRST_GUESS_PX = 48;
 
@@ -309,7 +315,7 @@ export function anchorOf(w: RowWindow): Anchor | null {
  * measured by the next step, or after the frame when they change the list's
  * size (the observer of the list).
  */
-export function updateWindow(w: RowWindow, anchor: Anchor | null = null): void {
+export function updateWindow(w: RowWindow, anchor: Anchor | null = null, firstLook = true): void {
   if (w.container.getClientRects().length === 0) return;
   const perLine = perLineOf(w.container);
   if (perLine !== w.sizes.perLine) {
@@ -334,11 +340,17 @@ export function updateWindow(w: RowWindow, anchor: Anchor | null = null): void {
   while (from < lines - 1 && place(from + 1) <= wantFrom) from++;
   let to = from + 1;
   while (to < lines && place(to) < wantTo) to++;
+  const guessing = firstLook && w.sizes.measured === 0 && to - from > FIRST_LINES;
+  if (guessing) to = from + FIRST_LINES;
   const kept = focusedLine(w);
   reconcile(w, from, to, kept);
   w.from = from;
   w.columns = columnsOf(w);
   placeSpacers(w, at, from, to, kept);
+  if (guessing) {
+    updateWindow(w, anchor, false);
+    return;
+  }
   if (stickToEnd) {
     scrollToEnd(box);
     return;
