@@ -95,6 +95,24 @@ const settle = (scroller: string) =>
     scroller,
   );
 
+/** Whether the box, left alone, keeps its place for a dozen frames: a window that measures its rows anew each frame would not. */
+const keepsStill = (scroller: string) =>
+  app.page.evaluate(
+    (sel) =>
+      new Promise<boolean>((done) => {
+        const box = document.querySelector(sel)!;
+        const at = { top: box.scrollTop, height: box.scrollHeight };
+        let frames = 0;
+        const frame = () => {
+          if (box.scrollTop !== at.top || box.scrollHeight !== at.height) done(false);
+          else if (++frames >= 12) done(true);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    scroller,
+  );
+
 function shown(c: Case): Promise<Shown> {
   return app.page.evaluate(([list, scroller, row, key, numbered]) => {
     const container = document.querySelector(list as string)!;
@@ -331,6 +349,7 @@ describe('a long list in the window', () => {
     const end = await shown(c);
     expect(runAt(whole, end.keys)).toBe(whole.length - end.keys.length);
     if (c.numbered) expect(end.numbers.at(-1)).toBe(String(whole.length));
+    expect(await keepsStill(c.scroller)).toBe(true);
     expect(end.elements).toBeLessThan(8000);
     expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await c.close?.();

@@ -129,6 +129,9 @@ function measure(w: RowWindow, drawn: readonly DrawnLine[]): void {
     const next = nextShown(elements[elements.length - 1]);
     const size = next ? next.getBoundingClientRect().top - top : Math.max(...elements.map((e) => e.getBoundingClientRect().bottom)) - top + gap;
     if (!(size > 0) || line >= s.lines.length) continue;
+    // A row measured again within a pixel keeps its height: which row follows it (a row or a spacer) moves its measure by a
+    // fraction, and over a list of 100 000 rows such a fraction in the estimate moves the list's end by hundreds of pixels.
+    if (s.lines[line] > 0 && Math.abs(size - s.lines[line]) < 1) continue;
     if (s.lines[line] === 0) s.measured++;
     s.measuredSum += size - s.lines[line];
     s.lines[line] = size;
