@@ -38,6 +38,8 @@ export interface ScrollFigures {
   stepsToEnd: number;
   elementsAtEnd: number;
   mostElements: number;
+  /** The most elements the list itself held after a step. */
+  mostInList: number;
   error?: string;
 }
 
@@ -45,6 +47,7 @@ interface Step {
   workMs: number;
   inputMs: number;
   elements: number;
+  inList: number;
   atEnd: boolean;
 }
 
@@ -96,7 +99,7 @@ function stepInPage([list, box, kind, fraction, still, timeout]: readonly [strin
           // The frames that drew the step: all but the still ones at the end.
           const drawn = frames.slice(0, Math.max(1, frames.length - still));
           const workMs = Math.max(...drawn.map((f) => f.end - Math.max(f.begin, started)));
-          done({ workMs, inputMs: drawn.at(-1)!.end - started, elements: document.getElementsByTagName('*').length, atEnd: atEnd() });
+          done({ workMs, inputMs: drawn.at(-1)!.end - started, elements: document.getElementsByTagName('*').length, inList: container.getElementsByTagName('*').length, atEnd: atEnd() });
         } else requestAnimationFrame(frame);
       };
       channel.port2.postMessage(null);
@@ -118,11 +121,12 @@ async function step(page: Page, l: ScrolledList, kind: 'to' | 'screen' | 'key', 
 }
 
 async function scrollOne(page: Page, l: ScrolledList): Promise<ScrollFigures> {
-  const figures: ScrollFigures = { label: l.label, rows: 0, workMs: [], inputMs: [], endReached: false, stepsToEnd: 0, elementsAtEnd: 0, mostElements: 0 };
+  const figures: ScrollFigures = { label: l.label, rows: 0, workMs: [], inputMs: [], endReached: false, stepsToEnd: 0, elementsAtEnd: 0, mostElements: 0, mostInList: 0 };
   const record = (s: Step) => {
     figures.workMs.push(s.workMs);
     figures.inputMs.push(s.inputMs);
     figures.mostElements = Math.max(figures.mostElements, s.elements);
+    figures.mostInList = Math.max(figures.mostInList, s.inList);
     return s;
   };
   try {
@@ -304,15 +308,15 @@ export function scrollTable(lists: ScrollFigures[]): string {
     const slowest = l.workMs.length ? Math.max(...l.workMs) : null;
     const ok = work !== null && slowest !== null && work < STEP_TARGET_MS.median && slowest < STEP_TARGET_MS.slowest && l.endReached && l.mostElements < ELEMENTS_TARGET;
     const end = l.error ? `failed: ${l.error}` : l.endReached ? `yes, ${l.stepsToEnd} step${l.stepsToEnd > 1 ? 's' : ''}` : 'no';
-    return `| ${l.label} | ${l.rows} | ${l.workMs.length} | ${ms(work)} | ${ms(slowest)} | ${ms(median(l.inputMs))} | ${end} | ${l.elementsAtEnd} | ${l.mostElements} | ${ok ? 'yes' : 'NO'} |`;
+    return `| ${l.label} | ${l.rows} | ${l.workMs.length} | ${ms(work)} | ${ms(slowest)} | ${ms(median(l.inputMs))} | ${end} | ${l.elementsAtEnd} | ${l.mostElements} | ${l.mostInList} | ${ok ? 'yes' : 'NO'} |`;
   });
   return [
     `Scrolling each long list from its top to its end: ${SCREENS} steps of nine tenths of its box, jumps to ${THUMB_AT.map((f) => `${f * 100}%`).join(', ')} of the list as a dragged thumb makes them, then the end ` +
       `(Ctrl+End where the list ends its page, else the box scrolled to the list's end). A step's work runs from the start of the frame (or the input, if later) to the drawn frame; ` +
-      `input to drawn adds the wait for the frame. Targets: work under ${STEP_TARGET_MS.median} ms at the median and ${STEP_TARGET_MS.slowest} ms at the slowest, the end reached, under ${ELEMENTS_TARGET} elements.`,
+      `input to drawn adds the wait for the frame. Targets: work under ${STEP_TARGET_MS.median} ms at the median and ${STEP_TARGET_MS.slowest} ms at the slowest, the end reached, under ${ELEMENTS_TARGET} elements in the document (the list's own are counted apart).`,
     '',
-    '| List | Drawn at the top | Steps | Work, median (ms) | Work, slowest (ms) | Input to drawn, median (ms) | End reached | Elements at the end | Most elements | Within targets |',
-    '|---|---:|---:|---:|---:|---:|---|---:|---:|---|',
+    '| List | Drawn at the top | Steps | Work, median (ms) | Work, slowest (ms) | Input to drawn, median (ms) | End reached | Elements at the end | Most elements | Most in the list | Within targets |',
+    '|---|---:|---:|---:|---:|---:|---|---:|---:|---:|---|',
     ...rows,
   ].join('\n');
 }
