@@ -97,7 +97,7 @@ describe('a long period window reads its rows a page at a time', () => {
     expect(figures(body)[0]).toBe(String(ROWS));
     // Nothing is laid out here, so the whole list is drawn, the rows not come as numbered stand-ins.
     expect(shownRows(body).slice(0, 200)).toEqual(expected.rows.slice(0, 200));
-    expect(shownRows(body)[200]).toBe('201…………');
+    expect(shownRows(body)[200]).toBe('201… …………');
     expect(shownRows(body)).toHaveLength(ROWS);
     await allCome();
     expect(shownRows(body)).toEqual(expected.rows);

@@ -128,9 +128,14 @@ function rowMarkup(kind: WindowKind, row: DetailRow, value: number, index: numbe
   </tr>`;
 }
 
-/** A row not come yet: as tall as a row, and numbered, so the reader sees where the list stands. */
+/**
+ * A row not come yet, numbered so the reader sees where the list stands. It
+ * holds a badge as most rows do, so it is as tall as they are: over years of
+ * rows, a fraction of a pixel between the two moves the rows' estimated
+ * places, and so the reader's place, when the rows come.
+ */
 function pendingRowMarkup(index: number): string {
-  return `<tr class="detail-row row-pending" aria-busy="true"><td>${index + 1}</td><td>…</td><td>…</td><td>…</td><td>…</td></tr>`;
+  return `<tr class="detail-row row-pending" aria-busy="true"><td>${index + 1}</td><td>… <span class="card-badge">…</span></td><td>…</td><td>…</td><td>…</td></tr>`;
 }
 
 type AskRows<R extends DetailRow> = (rows: RowWindow) => Promise<DetailReport<R>>;
