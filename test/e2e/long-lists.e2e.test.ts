@@ -396,6 +396,48 @@ describe('a long list the reader is part-way down', () => {
   });
 });
 
+describe("the whole history's window, its rows still to come", () => {
+  const history = cases.find((c) => c.name.endsWith('whole history'))!;
+
+  /** The first row that shows in the window's box: its number and where it stands. */
+  const firstInBox = () =>
+    app.page.evaluate((sel) => {
+      const box = document.querySelector(sel)!;
+      const top = box.getBoundingClientRect().top;
+      const row = [...box.querySelectorAll('tbody tr:not(.rows-spacer)')].find((r) => r.getBoundingClientRect().bottom > top + 1);
+      return { number: row?.firstElementChild?.textContent?.trim(), top: Math.round(row?.getBoundingClientRect().top ?? NaN), pending: row?.classList.contains('row-pending') };
+    }, history.scroller);
+
+  it('shows numbered stand-ins where the reader looks, and the rows in their place once they come', async () => {
+    await history.open();
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    // The answers for rows past the first page wait until the test lets them go.
+    await app.page.route('**/api/request', async (route) => {
+      if (/"offset":[1-9]/.test(route.request().postData() ?? '')) await held;
+      await route.continue();
+    });
+    try {
+      await scrollTo(history, 0.5);
+      const before = await firstInBox();
+      expect(before.pending).toBe(true);
+      release();
+      await settle(history.scroller);
+      const after = await firstInBox();
+      expect({ number: after.number, pending: after.pending }).toEqual({ number: before.number, pending: false });
+      expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(2);
+      const whole = await history.expected();
+      const now = await shown(history);
+      const at = runAt(whole, now.keys);
+      expect(now.numbers).toEqual(now.keys.map((_, i) => String(at + i + 1)));
+    } finally {
+      release();
+      await app.page.unrouteAll({ behavior: 'wait' });
+      await history.close?.();
+    }
+  });
+});
+
 describe('a short list', () => {
   it.each([
     ['the payee list', () => app.page.click('#tab-suppliers'), '#suppliers-list', '.expense-row'],
