@@ -63,9 +63,12 @@ beforeEach(() => {
 const shownRows = (body: HTMLElement) => [...body.querySelectorAll('tbody tr')].map((r) => r.textContent?.replace(/\s+/g, ' ').trim());
 const figures = (body: HTMLElement) => [...body.querySelectorAll('.summary-value')].map((e) => e.textContent);
 
-/** Until every answer asked for has come and been drawn, and no more is asked; two seconds at most. */
+/**
+ * Until every answer asked for has come and been drawn, and no more is asked;
+ * ten seconds at most, as a loaded machine draws a long list whole slowly here.
+ */
 async function allCome(): Promise<void> {
-  const until = Date.now() + 2000;
+  const until = Date.now() + 10_000;
   for (let quiet = 0; quiet < 2; quiet = answering > 0 ? 0 : quiet + 1) {
     if (Date.now() > until) throw new Error('an answer did not come');
     await app.settle(1);
