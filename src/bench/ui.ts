@@ -14,6 +14,7 @@ import { APP_ORIGIN, openWindow, type RunningWindow } from './ui-app';
 import { Flow } from './ui-flow';
 import { MemoryWatch, type MemoryFigures } from './ui-memory';
 import { memoryTable, timingTable } from './ui-report';
+import { scrollEveryList, scrollTable } from './ui-scroll';
 
 const VIEWPORT = { width: 1366, height: 768 };
 const ROUNDS = 3;
@@ -83,6 +84,9 @@ async function main(): Promise<void> {
       console.log(`[bench:ui] after round ${round + 1}: ${JSON.stringify(columns[columns.length - 1])}`);
     }
 
+    const yearAgo = localDate(new Date(Date.parse(`${today}T12:00:00`) - 365 * 86_400_000));
+    const scrolled = await scrollEveryList(page, clinic.busiestPatient, today, yearAgo, (line) => console.log(line));
+
     const actions = [...flow.actions.values()];
     const report = [
       `Clinic: ${describeSize(clinic.size)}${scale === 1 ? '' : ` (size factor ${scale})`}.`,
@@ -93,6 +97,8 @@ async function main(): Promise<void> {
       timingTable(actions, ROUNDS),
       '',
       memoryTable(columns),
+      '',
+      scrollTable(scrolled),
       '',
       ...(app.pageErrors.length ? [`Page errors: ${app.pageErrors.join('; ')}`, ''] : []),
     ].join('\n');

@@ -48,8 +48,8 @@ vi.mock('chart.js', () => ({
 import { dashboardState, setDashboardClock } from '../../src/renderer/pages/dashboard-state';
 import { getPeriodText, orderByTime } from '../../src/renderer/pages/dashboard';
 import { renderDetailedPayments, renderDetailedTreatments } from '../../src/renderer/pages/period-details';
-import { ROWS_PER_SMALL_BATCH } from '../../src/renderer/utils/rows-as-scrolled';
-import { installScrollWatchers } from '../helpers/scroll-watcher';
+import { WHOLE_LIST_UP_TO } from '../../src/renderer/utils/rows-as-scrolled';
+import { pretendLaidOut } from '../helpers/laid-out';
 import type { PeriodPaymentsReport, PeriodTreatmentsReport } from '../../src/core/entities/dashboard';
 import { isNotificationCheckerRunning, stopNotificationChecker } from '../../src/renderer/pages/reminder';
 
@@ -187,13 +187,13 @@ describe('figures of the period, per currency', () => {
     }
   });
 
-  // A year holds thousands of rows: each window draws them as its body scrolls,
-  // and scrolled to the end shows the whole period, numbered on from 1.
+  // A year holds thousands of rows: each window shows the whole period,
+  // numbered from 1, and counts it whole (its window onto the rows is tried in the browser).
   it.each([
     ['payments', 'showDetailedPayments', 'closeDetailedPayments', 'detailed-payments-content'],
     ['treatments', 'showDetailedTreatments', 'closeDetailedTreatments', 'detailed-treatments-content'],
-  ] as const)('the %s window of a long period is drawn as it scrolls, and whole at its end', async (kind, open, close, contentId) => {
-    const count = 2 * ROWS_PER_SMALL_BATCH + 7;
+  ] as const)('the %s window of a long period shows and counts every row in order', async (kind, open, close, contentId) => {
+    const count = WHOLE_LIST_UP_TO + 7;
     const rows = Array.from({ length: count }, (_, i) => ({
       patient_id: i + 1,
       patient_name: `مريض ${i}`,
@@ -203,36 +203,27 @@ describe('figures of the period, per currency', () => {
       value: i + 0.5,
     }));
     const totals = { count, totalSYP: 1, totalUSD: 2, startDate: '2026-01-01', endDate: '2026-12-31' };
-    const watchers = installScrollWatchers();
-    try {
-      await app.run(open);
-      const body = app.byId(contentId);
-      if (kind === 'payments') renderDetailedPayments({ ...totals, payments: rows.map(({ value, ...r }) => ({ ...r, amount: value })) } as PeriodPaymentsReport);
-      else renderDetailedTreatments({ ...totals, treatments: rows.map(({ value, ...r }) => ({ ...r, price: value })) } as PeriodTreatmentsReport);
-      const shown = () => [...body.querySelectorAll('tbody tr')].map((r) => [...r.querySelectorAll('td')].slice(0, 2).map((td) => td.textContent?.trim()));
-      expect(shown()).toHaveLength(ROWS_PER_SMALL_BATCH);
-      expect(watchers.all.at(-1)?.options.root).toBe(body);
-      expect(body.querySelector('.summary-value')?.textContent).toBe(String(count));
-      watchers.scrollToEnd();
-      expect(shown()).toEqual(rows.map((r, i) => [String(i + 1), `${r.patient_name} 🎫 ${r.card_number}`]));
-      await app.run(close);
-      expect(watchers.watching()).toBe(false);
-    } finally {
-      watchers.restore();
-    }
+    await app.run(open);
+    const body = app.byId(contentId);
+    if (kind === 'payments') renderDetailedPayments({ ...totals, payments: rows.map(({ value, ...r }) => ({ ...r, amount: value })) } as PeriodPaymentsReport);
+    else renderDetailedTreatments({ ...totals, treatments: rows.map(({ value, ...r }) => ({ ...r, price: value })) } as PeriodTreatmentsReport);
+    const shown = () => [...body.querySelectorAll('tbody tr')].map((r) => [...r.querySelectorAll('td')].slice(0, 2).map((td) => td.textContent?.trim()));
+    expect(body.querySelector('.summary-value')?.textContent).toBe(String(count));
+    expect(shown()).toEqual(rows.map((r, i) => [String(i + 1), `${r.patient_name} 🎫 ${r.card_number}`]));
+    await app.run(close);
   });
 
-  it('closing a window part-way down its rows stops their drawing', async () => {
-    const watchers = installScrollWatchers();
+  it('closing a window with its rows drawn as a window onto them stops their listening', async () => {
+    const layout = pretendLaidOut();
     try {
       await app.run('showDetailedTreatments');
-      const rows = Array.from({ length: ROWS_PER_SMALL_BATCH + 1 }, (_, i) => ({ patient_id: 1, patient_name: 'م', card_number: '', date: TODAY, currency: 'SYP', price: i }));
+      const rows = Array.from({ length: WHOLE_LIST_UP_TO + 1 }, (_, i) => ({ patient_id: 1, patient_name: 'م', card_number: '', date: TODAY, currency: 'SYP', price: i }));
       renderDetailedTreatments({ count: rows.length, totalSYP: 0, totalUSD: 0, startDate: TODAY, endDate: TODAY, treatments: rows } as PeriodTreatmentsReport);
-      expect(watchers.watching()).toBe(true);
+      expect(layout.scrollListeners()).toBe(1);
       await app.run('closeDetailedTreatments');
-      expect(watchers.watching()).toBe(false);
+      expect(layout.scrollListeners()).toBe(0);
     } finally {
-      watchers.restore();
+      layout.restore();
     }
   });
 

@@ -4,7 +4,7 @@ import { startTestApp, type TestApp } from '../helpers/page';
 import { addPatient, addPayment, addTreatment } from '../helpers/patient-records';
 import type { Debtor } from '../../src/core/entities/payment';
 import { splitDebtors } from '../../src/renderer/pages/debtors';
-import { ROWS_PER_SMALL_BATCH } from '../../src/renderer/utils/rows-as-scrolled';
+import { WHOLE_LIST_UP_TO } from '../../src/renderer/utils/rows-as-scrolled';
 
 let app: TestApp;
 let refusal: string | null = null;
@@ -174,34 +174,13 @@ describe('the debtors page', () => {
     expect(cardNames('debt-section-syp')).toEqual(['باسل']);
   });
 
-  it('a list longer than a batch is totalled whole and drawn on in order as the reader scrolls', async () => {
-    const watchers: { near: () => void; watched: boolean }[] = [];
-    const real = globalThis.IntersectionObserver;
-    (globalThis as { IntersectionObserver: unknown }).IntersectionObserver = class {
-      entry = { near: () => {}, watched: false };
-      constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
-        this.entry.near = () => callback([{ isIntersecting: true }]);
-        watchers.push(this.entry);
-      }
-      observe() {
-        this.entry.watched = true;
-      }
-      disconnect() {
-        this.entry.watched = false;
-      }
-    };
-    try {
-      const count = ROWS_PER_SMALL_BATCH + 3;
-      for (let i = 0; i < count; i++) await patientOwing(`مريض ${i}`, 10, 0);
-      await openDebtPage();
-      const answer = (await app.clinic.call('payment.listPatientBalances')).map((d) => d.name);
-      expect(cardNames('debt-section-syp')).toEqual(answer.slice(0, ROWS_PER_SMALL_BATCH));
-      expect(totalLine('debt-section-syp')).toBe(`💸 إجمالي المديونية (ل.س): ${count * 10}.00`);
-      for (const w of watchers.filter((w) => w.watched)) w.near();
-      expect(cardNames('debt-section-syp')).toEqual(answer);
-    } finally {
-      globalThis.IntersectionObserver = real;
-    }
+  it('a list longer than a short one is totalled whole and, where nothing is laid out, drawn whole in order', async () => {
+    const count = WHOLE_LIST_UP_TO + 3;
+    for (let i = 0; i < count; i++) await patientOwing(`مريض ${i}`, 10, 0);
+    await openDebtPage();
+    const answer = (await app.clinic.call('payment.listPatientBalances')).map((d) => d.name);
+    expect(totalLine('debt-section-syp')).toBe(`💸 إجمالي المديونية (ل.س): ${count * 10}.00`);
+    expect(cardNames('debt-section-syp')).toEqual(answer);
   });
 
   it('does nothing without its container', async () => {

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../helpers/page';
 import { addInvoice, addPayee } from '../helpers/expense-records';
 import type { Reply } from '../../src/shared/requests';
-import { ROWS_PER_SMALL_BATCH } from '../../src/renderer/utils/rows-as-scrolled';
-import { installScrollWatchers } from '../helpers/scroll-watcher';
+import { WHOLE_LIST_UP_TO } from '../../src/renderer/utils/rows-as-scrolled';
+import { pretendLaidOut } from '../helpers/laid-out';
 import { expectLogged } from '../helpers/app-log';
 
 let app: TestApp;
@@ -158,66 +158,48 @@ describe('a page load at the size of years', () => {
     expectLogged(refused === 'expense.listInvoices' ? 'Error loading expense invoices' : '[Expenses] Loading the payees failed', '[Expenses] Loading the summary failed');
   });
 
-  it('the register is drawn as the reader scrolls, and scrolled to its end shows every invoice in the order received', async () => {
+  it('the register shows every invoice in the order received and counts them whole', async () => {
     const clinic = app.useFreshClinic();
     const payee = await addPayee(clinic, 'مستودع');
-    const count = ROWS_PER_SMALL_BATCH + 5;
+    const count = WHOLE_LIST_UP_TO + 5;
     for (let i = 0; i < count; i++) await addInvoice(clinic, payee, i + 1, { date: `2026-03-${String((i % 28) + 1).padStart(2, '0')}` });
-    const watchers = installScrollWatchers();
-    try {
-      await app.run('loadExpenseInvoices');
-      const amounts = () => [...app.byId('expenses-list').querySelectorAll('.expense-amount')].map((a) => a.textContent);
-      expect(amounts()).toHaveLength(ROWS_PER_SMALL_BATCH);
-      expect(text('invoices-count')).toBe(`عدد الفواتير: ${count}`);
-      watchers.scrollToEnd();
-      const answer = await clinic.call('expense.listInvoices');
-      expect(amounts()).toEqual(answer.map((i) => String(i.amount)));
-    } finally {
-      watchers.restore();
-    }
+    await app.run('loadExpenseInvoices');
+    const amounts = () => [...app.byId('expenses-list').querySelectorAll('.expense-amount')].map((a) => a.textContent);
+    expect(text('invoices-count')).toBe(`عدد الفواتير: ${count}`);
+    const answer = await clinic.call('expense.listInvoices');
+    expect(amounts()).toEqual(answer.map((i) => String(i.amount)));
   });
-  it('a reload that finds the register unchanged leaves the drawn rows; one scrolled far, or changed, is drawn again', async () => {
+  it('a reload that finds the register unchanged leaves the drawn rows; one changed is drawn again', async () => {
     const clinic = app.useFreshClinic();
     const payee = await addPayee(clinic, 'مستودع');
-    for (let i = 0; i < ROWS_PER_SMALL_BATCH + 5; i++) await addInvoice(clinic, payee, i + 1);
-    const watchers = installScrollWatchers();
+    for (let i = 0; i < WHOLE_LIST_UP_TO + 5; i++) await addInvoice(clinic, payee, i + 1);
+    const layout = pretendLaidOut();
     try {
       await app.run('loadExpenses');
       const rows = () => [...app.byId('expenses-list').querySelectorAll('.expense-row')];
       const drawn = rows();
-      expect(drawn).toHaveLength(ROWS_PER_SMALL_BATCH);
+      expect(drawn.length).toBeLessThan(WHOLE_LIST_UP_TO + 5);
       await app.run('loadExpenses');
+      expect(rows()).toHaveLength(drawn.length);
       expect(rows().every((row, i) => row === drawn[i])).toBe(true);
-
-      // A reader who scrolled to the end and left: the hidden page must not keep every row.
-      watchers.scrollToEnd();
-      expect(rows()).toHaveLength(ROWS_PER_SMALL_BATCH + 5);
-      await app.run('loadExpenses');
-      expect(rows()).toHaveLength(ROWS_PER_SMALL_BATCH);
 
       await addInvoice(clinic, payee, 9999, { date: '2026-03-20' });
       await app.run('loadExpenses');
-      expect(rows()).toHaveLength(ROWS_PER_SMALL_BATCH);
+      expect(rows()[0]).not.toBe(drawn[0]);
       expect(rows()[0].querySelector('.expense-amount')?.textContent).toBe('9999');
-      expect(cards()[2]).toBe(String(ROWS_PER_SMALL_BATCH + 6));
+      expect(cards()[2]).toBe(String(WHOLE_LIST_UP_TO + 6));
     } finally {
-      watchers.restore();
+      layout.restore();
+      await app.run('loadExpenses');
     }
   });
 
-  it('the payee list is drawn as the reader scrolls, and scrolled to its end shows every payee in the order received', async () => {
+  it('the payee list shows every payee in the order received', async () => {
     const clinic = app.useFreshClinic();
-    for (let i = 0; i < ROWS_PER_SMALL_BATCH + 3; i++) await addPayee(clinic, `جهة ${i}`);
-    const watchers = installScrollWatchers();
-    try {
-      await app.run('loadSuppliers');
-      const names = () => [...app.byId('suppliers-list').querySelectorAll('.expense-row-title')].map((t) => t.textContent);
-      expect(names()).toHaveLength(ROWS_PER_SMALL_BATCH);
-      watchers.scrollToEnd();
-      expect(names()).toEqual((await clinic.call('expense.listSuppliers')).map((p) => p.name));
-    } finally {
-      watchers.restore();
-    }
+    for (let i = 0; i < WHOLE_LIST_UP_TO + 3; i++) await addPayee(clinic, `جهة ${i}`);
+    await app.run('loadSuppliers');
+    const names = () => [...app.byId('suppliers-list').querySelectorAll('.expense-row-title')].map((t) => t.textContent);
+    expect(names()).toEqual((await clinic.call('expense.listSuppliers')).map((p) => p.name));
   });
 });
 

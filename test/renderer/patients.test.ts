@@ -4,7 +4,7 @@ import { startTestApp, type TestApp } from '../helpers/page';
 import { addPatient, addPayment, addTreatment, TODAY } from '../helpers/patient-records';
 import { setTransport } from '../../src/renderer/channel';
 import { localDate } from '../../src/core/clock';
-import { ROWS_PER_BATCH } from '../../src/renderer/utils/rows-as-scrolled';
+import { WHOLE_LIST_UP_TO } from '../../src/renderer/utils/rows-as-scrolled';
 import { expectLogged } from '../helpers/app-log';
 
 let app: TestApp;
@@ -404,32 +404,12 @@ describe('search', () => {
       );
     });
 
-    it('a result longer than a batch shows every match in order once scrolled to the end', async () => {
-      const watchers: Array<() => void> = [];
-      const real = globalThis.IntersectionObserver;
-      (globalThis as { IntersectionObserver: unknown }).IntersectionObserver = class {
-        near = () => {};
-        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
-          this.near = () => callback([{ isIntersecting: true }]);
-        }
-        observe() {
-          watchers.push(this.near);
-        }
-        disconnect() {
-          watchers.length = 0;
-        }
-      };
-      try {
-        for (let i = 0; i < ROWS_PER_BATCH + 5; i++) await addPatient(app.clinic, `سامر ${i % 7} ${i}`);
-        type({ search_name: 'سامر', search_card: '' });
-        await app.run('searchPatients');
-        const expected = await app.clinic.call('patient.search', { name: 'سامر', cardNumber: '' });
-        expect(cards().length).toBeLessThan(expected.length);
-        while (watchers.length > 0) watchers.pop()!();
-        expect(cards().map((c) => c.querySelector('.search-result-name')!.textContent)).toEqual(expected.map((p) => p.name));
-      } finally {
-        globalThis.IntersectionObserver = real;
-      }
+    it('a result longer than a short list shows every match in order where nothing is laid out', async () => {
+      for (let i = 0; i < WHOLE_LIST_UP_TO + 5; i++) await addPatient(app.clinic, `سامر ${i % 7} ${i}`);
+      type({ search_name: 'سامر', search_card: '' });
+      await app.run('searchPatients');
+      const expected = await app.clinic.call('patient.search', { name: 'سامر', cardNumber: '' });
+      expect(cards().map((c) => c.querySelector('.search-result-name')!.textContent)).toEqual(expected.map((p) => p.name));
     });
   });
 

@@ -10,8 +10,7 @@ import { addPatient, addPayment, addTreatment, TODAY } from '../helpers/patient-
 import type { Patient } from '../../src/core/entities/patient';
 import { buildEntries, formatDate, sortEntries } from '../../src/renderer/pages/profile';
 import type { PatientFinancialSummary } from '../../src/core/entities/patient';
-import { ROWS_PER_SMALL_BATCH } from '../../src/renderer/utils/rows-as-scrolled';
-import { installScrollWatchers } from '../helpers/scroll-watcher';
+import { WHOLE_LIST_UP_TO } from '../../src/renderer/utils/rows-as-scrolled';
 import { collected } from '../helpers/collected';
 import { expectLogged } from '../helpers/app-log';
 
@@ -220,44 +219,29 @@ describe('the patient file', () => {
   });
 });
 
-describe('long lists, drawn as the reader scrolls', () => {
-  it('a search with more matches than a batch lists them all in the order received once scrolled to the end', async () => {
-    for (let i = 0; i < ROWS_PER_SMALL_BATCH + 3; i++) await addPatient(app.clinic, `سامي ${i}`);
-    const watchers = installScrollWatchers();
-    try {
-      app.byId<HTMLInputElement>('profile_search').value = 'سامي';
-      await app.run('searchPatientsList');
-      const names = () => [...document.querySelectorAll('#profile_search_results .profile-result-name')].map((e) => e.textContent);
-      expect(names()).toHaveLength(ROWS_PER_SMALL_BATCH);
-      watchers.scrollToEnd();
-      const answer = await app.clinic.call('patient.search', { name: 'سامي', cardNumber: 'سامي' });
-      expect(names()).toEqual(answer.map((p) => `👤 ${p.name}`));
-    } finally {
-      watchers.restore();
-    }
+describe('long lists, where nothing is laid out', () => {
+  it('a search with more matches than a short list lists them all in the order received', async () => {
+    for (let i = 0; i < WHOLE_LIST_UP_TO + 3; i++) await addPatient(app.clinic, `سامي ${i}`);
+    app.byId<HTMLInputElement>('profile_search').value = 'سامي';
+    await app.run('searchPatientsList');
+    const names = () => [...document.querySelectorAll('#profile_search_results .profile-result-name')].map((e) => e.textContent);
+    const answer = await app.clinic.call('patient.search', { name: 'سامي', cardNumber: 'سامي' });
+    expect(names()).toEqual(answer.map((p) => `👤 ${p.name}`));
   });
 
-  it('a long history shows every entry newest first once scrolled to the end, under the chosen filter too', async () => {
+  it('a long history shows every entry newest first, under the chosen filter too', async () => {
     const patient = await addPatient(app.clinic, 'وفاء');
-    const count = ROWS_PER_SMALL_BATCH + 2;
+    const count = WHOLE_LIST_UP_TO + 2;
     for (let i = 0; i < count; i++) await addPayment(app.clinic, patient, i + 1, `2025-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`);
     await addTreatment(app.clinic, patient, 10);
-    const watchers = installScrollWatchers();
-    try {
-      await app.run('selectPatient', patient.id);
-      const summary = await app.clinic.call('patient.getFinancialSummary', patient.id);
-      const whole = sortEntries(buildEntries(summary!, [], 'ل.س')).map((e) => `${e.title}|${e.details}`);
-      const shown = () => [...profile().querySelectorAll('.timeline-entry')].map((e) => `${e.querySelector('.timeline-title')!.textContent}|${e.querySelector('.timeline-details')!.textContent}`);
-      expect(shown()).toHaveLength(ROWS_PER_SMALL_BATCH);
-      watchers.scrollToEnd();
-      expect(shown()).toEqual(whole);
+    await app.run('selectPatient', patient.id);
+    const summary = await app.clinic.call('patient.getFinancialSummary', patient.id);
+    const whole = sortEntries(buildEntries(summary!, [], 'ل.س')).map((e) => `${e.title}|${e.details}`);
+    const shown = () => [...profile().querySelectorAll('.timeline-entry')].map((e) => `${e.querySelector('.timeline-title')!.textContent}|${e.querySelector('.timeline-details')!.textContent}`);
+    expect(shown()).toEqual(whole);
 
-      await app.run('filterTimeline', 'payment');
-      await app.settle(30);
-      watchers.scrollToEnd();
-      expect(shown()).toEqual(whole.filter((e) => e.startsWith('💰')));
-    } finally {
-      watchers.restore();
-    }
+    await app.run('filterTimeline', 'payment');
+    await app.settle(30);
+    expect(shown()).toEqual(whole.filter((e) => e.startsWith('💰')));
   });
 });

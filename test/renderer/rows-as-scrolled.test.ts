@@ -1,131 +1,128 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { drawRowsAsScrolled, drawUnlessShown, redrawRowsAsScrolled, stopRowsAsScrolled } from '../../src/renderer/utils/rows-as-scrolled';
-import { installScrollWatchers, type ScrollWatchers } from '../helpers/scroll-watcher';
+import { drawRowsAsScrolled, drawUnlessShown, redrawRowsAsScrolled, stopRowsAsScrolled, WHOLE_LIST_UP_TO } from '../../src/renderer/utils/rows-as-scrolled';
+import { pretendLaidOut, type LaidOut } from '../helpers/laid-out';
 import { collected } from '../helpers/collected';
 
+// Which rows stand drawn as the reader scrolls is tried in the browser (the
+// lists' end-to-end test); here, what is drawn at all, and what is let go.
 const row = (n: number) => `<tr><td>${n}</td></tr>`;
-const shown = (body: Element) => [...body.querySelectorAll('td')].map((td) => Number(td.textContent));
+const shown = (body: Element) => [...body.querySelectorAll('td')].filter((td) => !td.closest('.rows-spacer')).map((td) => Number(td.textContent));
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+const LONG = WHOLE_LIST_UP_TO + 50;
 
 function freshBody(): HTMLElement {
   document.body.innerHTML = '<table><tbody></tbody></table>';
   return document.querySelector('tbody')!;
 }
 
-describe('a long list drawn as the reader scrolls', () => {
-  let watchers: ScrollWatchers;
+describe('a list where nothing is laid out', () => {
+  it('is drawn whole, in order, each row numbered by its place in the whole list', () => {
+    const body = freshBody();
+    const letters = Array.from({ length: LONG }, (_, i) => String.fromCharCode(0x627 + (i % 20)));
+    drawRowsAsScrolled(body, letters, (letter, i) => `<tr><td>${i + 1}${letter}</td></tr>`);
+    expect([...body.querySelectorAll('td')].map((td) => td.textContent)).toEqual(letters.map((l, i) => `${i + 1}${l}`));
+  });
+});
+
+describe('a long list drawn as a window onto itself', () => {
+  let layout: LaidOut;
   beforeEach(() => {
-    watchers = installScrollWatchers();
+    layout = pretendLaidOut();
   });
-  afterEach(() => watchers.restore());
+  afterEach(() => layout.restore());
 
-  it('draws the first batch, then each next one in order until the list ends', () => {
+  it('draws its first rows only, numbered as the whole list, and a spacer holds the height of the rest', () => {
     const body = freshBody();
-    drawRowsAsScrolled(body, range(0, 7), row, 3);
-    expect(shown(body)).toEqual([0, 1, 2]);
-    watchers.scrollNear();
-    expect(shown(body)).toEqual(range(0, 6));
-    watchers.scrollNear();
-    expect(shown(body)).toEqual(range(0, 7));
-    watchers.scrollNear();
-    expect(shown(body)).toEqual(range(0, 7));
+    drawRowsAsScrolled(body, range(0, LONG), row);
+    const drawn = shown(body);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(LONG);
+    expect(drawn).toEqual(range(0, drawn.length));
+    const below = body.lastElementChild as HTMLTableRowElement;
+    expect(below.className).toBe('rows-spacer');
+    expect(parseFloat(below.cells[0].style.height)).toBeGreaterThan(0);
+    stopRowsAsScrolled(body);
   });
 
-  it('gives each row its place in the whole list, so numbering runs on across batches', () => {
+  it('a short list is drawn whole and listens to nothing', () => {
     const body = freshBody();
-    const letters = ['a', 'b', 'c', 'd', 'e'];
-    drawRowsAsScrolled(body, letters, (letter, i) => `<tr><td>${i + 1}${letter}</td></tr>`, 2);
-    watchers.scrollToEnd();
-    expect([...body.querySelectorAll('td')].map((td) => td.textContent)).toEqual(['1a', '2b', '3c', '4d', '5e']);
+    drawRowsAsScrolled(body, range(0, WHOLE_LIST_UP_TO), row);
+    expect(shown(body)).toEqual(range(0, WHOLE_LIST_UP_TO));
+    expect(body.querySelector('.rows-spacer')).toBeNull();
+    expect(layout.scrollListeners()).toBe(0);
   });
 
-  it('a list that fits in one batch is drawn whole and watched no further', () => {
-    const body = freshBody();
-    drawRowsAsScrolled(body, range(0, 3), row, 3);
-    expect(shown(body)).toEqual([0, 1, 2]);
-    expect(watchers.watching()).toBe(false);
-  });
-
-  it('a redraw of the same list stops the batches of the earlier one', () => {
-    const body = freshBody();
-    drawRowsAsScrolled(body, range(0, 6), row, 2);
-    body.innerHTML = '';
-    drawRowsAsScrolled(body, range(100, 106), row, 2);
-    watchers.scrollNear();
-    expect(shown(body)).toEqual(range(100, 104));
-  });
-
-  // A watched row keeps its whole list alive in the browser: a list that left
-  // the page must let go of it, whether it is told to or not.
-  it('stops watching a list that is told to stop, and one that left the page when the next list is drawn', () => {
+  // A listening window keeps its whole list alive in the browser: a list that
+  // left the page must let go of it, whether it is told to or not.
+  it('stops listening when told to, when drawn again, and when its list left the page and another is drawn', () => {
     const first = freshBody();
-    drawRowsAsScrolled(first, range(0, 6), row, 2);
+    drawRowsAsScrolled(first, range(0, LONG), row);
+    expect(layout.scrollListeners()).toBe(1);
     stopRowsAsScrolled(first);
-    expect(watchers.watching()).toBe(false);
+    expect(layout.scrollListeners()).toBe(0);
 
-    first.innerHTML = '';
-    drawRowsAsScrolled(first, range(0, 6), row, 2);
+    drawRowsAsScrolled(first, range(0, LONG), row);
+    first.replaceChildren();
+    drawRowsAsScrolled(first, range(100, 100 + LONG), row);
+    expect(layout.scrollListeners()).toBe(1);
+    expect(shown(first)[0]).toBe(100);
+
     const second = freshBody();
     expect(first.isConnected).toBe(false);
-    drawRowsAsScrolled(second, range(0, 6), row, 2);
-    expect(watchers.all.filter((w) => w.watched.length > 0)).toHaveLength(1);
-    watchers.scrollToEnd();
-    expect(shown(second)).toEqual(range(0, 6));
-    expect(shown(first)).toEqual([0, 1]);
+    drawRowsAsScrolled(second, range(0, LONG), row);
+    expect(layout.scrollListeners()).toBe(1);
+    stopRowsAsScrolled(second);
   });
 
-  it('a list that scrolls inside its own box is watched against that box', () => {
+  it('a list that scrolls inside its own box listens to that box', () => {
     const body = freshBody();
     const box = document.querySelector('table')!;
-    drawRowsAsScrolled(body, range(0, 6), row, 2, box);
-    expect(watchers.all.map((w) => w.options.root)).toEqual([box]);
-    drawRowsAsScrolled(body, range(0, 6), row, 2);
-    expect(watchers.all[1].options.root ?? null).toBeNull();
-  });
-
-  it('without a watcher the whole list is drawn at once', () => {
-    (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = undefined;
-    const body = freshBody();
-    drawRowsAsScrolled(body, range(0, 5), row, 2);
-    expect(shown(body)).toEqual(range(0, 5));
+    let heard = 0;
+    box.addEventListener = ((type: string) => void (type === 'scroll' && heard++)) as typeof box.addEventListener;
+    drawRowsAsScrolled(body, range(0, LONG), row, box);
+    expect(heard).toBe(1);
+    stopRowsAsScrolled(body);
   });
 });
 
 describe('a long list drawn again after a change', () => {
-  let watchers: ScrollWatchers;
+  let layout: LaidOut;
   beforeEach(() => {
-    watchers = installScrollWatchers();
+    layout = pretendLaidOut();
   });
-  afterEach(() => watchers.restore());
+  afterEach(() => layout.restore());
 
   it.each([
-    ['a change below the first batch keeps its rows', range(0, 8), [0, 1, 2, 3, 4, 5, 99, 6, 7], true],
-    ['a change inside the first batch draws it again', range(0, 8), [0, 99, 1, 2, 3, 4, 5, 6, 7], false],
-    ['a shorter list draws it again', range(0, 8), [0, 1], false],
-  ])('%s, and scrolled to the end it shows the whole new list in order', (_case, before, after, kept) => {
+    ['a change below the drawn rows keeps them all', (list: number[]) => [...list.slice(0, LONG - 2), 999, ...list.slice(LONG - 2)], true],
+    ['a change in the first row draws that row again', (list: number[]) => [999, ...list.slice(1)], false],
+  ])('%s, and draws the rows of the new list', (_case, change, firstKept) => {
     const body = freshBody();
-    redrawRowsAsScrolled(body, before, row, 3);
-    const firstRow = body.firstElementChild;
-    redrawRowsAsScrolled(body, after, row, 3);
-    expect(body.firstElementChild === firstRow).toBe(kept);
-    expect(shown(body)).toEqual(after.slice(0, 3));
-    watchers.scrollToEnd();
-    expect(shown(body)).toEqual(after);
+    const before = range(0, LONG);
+    redrawRowsAsScrolled(body, before, row);
+    const rows = [...body.querySelectorAll('tr:not(.rows-spacer)')];
+    const after = change(before);
+    redrawRowsAsScrolled(body, after, row);
+    const now = [...body.querySelectorAll('tr:not(.rows-spacer)')];
+    expect(now[0] === rows[0]).toBe(firstKept);
+    expect(now[1]).toBe(rows[1]);
+    expect(shown(body)).toEqual(after.slice(0, shown(body).length));
+    stopRowsAsScrolled(body);
   });
 
-  it('a list scrolled past its first batch, or changed by someone else, is drawn afresh', () => {
+  it('a list grown short is drawn whole and listens no more; one changed by someone else is drawn afresh', () => {
     const body = freshBody();
-    redrawRowsAsScrolled(body, range(0, 9), row, 3);
-    watchers.scrollNear();
-    const scrolledFirst = body.firstElementChild;
-    redrawRowsAsScrolled(body, range(0, 9), row, 3);
-    expect(body.firstElementChild).not.toBe(scrolledFirst);
-    expect(shown(body)).toEqual([0, 1, 2]);
+    redrawRowsAsScrolled(body, range(0, LONG), row);
+    redrawRowsAsScrolled(body, [7, 8], row);
+    expect(shown(body)).toEqual([7, 8]);
+    expect(layout.scrollListeners()).toBe(0);
 
-    body.firstElementChild!.replaceWith(document.createElement('tr'));
-    redrawRowsAsScrolled(body, range(0, 9), row, 3);
-    expect(shown(body)).toEqual([0, 1, 2]);
+    redrawRowsAsScrolled(body, range(0, LONG), row);
+    body.replaceChildren(document.createElement('tr'));
+    redrawRowsAsScrolled(body, range(0, LONG), row);
+    expect(shown(body).slice(0, 3)).toEqual([0, 1, 2]);
+    expect(body.querySelectorAll('.rows-spacer')).toHaveLength(3);
+    stopRowsAsScrolled(body);
   });
 });
 
@@ -153,19 +150,6 @@ describe('a list drawn again only when what it shows changed', () => {
     expect(draw(list, next as ReturnType<typeof records>)).toBe(drawnAgain);
   });
 
-  it('draws again a list that holds more rows than it may keep', () => {
-    document.body.innerHTML = '<div></div>';
-    const list = document.querySelector('div')!;
-    let drawn = 0;
-    const drawTwo = () => drawUnlessShown(list, records(), () => {
-      drawn++;
-      list.innerHTML = '<p>أ</p><p>ب</p>';
-    }, 1);
-    drawTwo();
-    drawTwo();
-    expect(drawn).toBe(2);
-  });
-
   it('draws again when other markup took the place of its rows', () => {
     document.body.innerHTML = '<div></div>';
     const list = document.querySelector('div')!;
@@ -180,15 +164,16 @@ describe('a list drawn again only when what it shows changed', () => {
 // A page may empty a list itself (a chosen search result clears the results)
 // while the list stays on the page: none of its old rows may stay reachable.
 describe('a list emptied by its page', () => {
-  let watchers: ScrollWatchers;
+  let layout: LaidOut;
   beforeEach(() => {
-    watchers = installScrollWatchers();
+    layout = pretendLaidOut();
   });
-  afterEach(() => watchers.restore());
+  afterEach(() => layout.restore());
 
   const drawings: Array<[string, (list: Element) => void]> = [
-    ['drawn as the reader scrolls', (list) => drawRowsAsScrolled(list, range(0, 2), row, 3)],
-    ['drawn again after a change', (list) => redrawRowsAsScrolled(list, range(0, 2), row, 3)],
+    ['drawn as a window', (list) => drawRowsAsScrolled(list, range(0, LONG), row)],
+    ['drawn again after a change', (list) => redrawRowsAsScrolled(list, range(0, LONG), row)],
+    ['drawn whole', (list) => drawRowsAsScrolled(list, range(0, 2), row)],
     ['drawn unless shown', (list) => drawUnlessShown(list, [{ id: 1 }], () => (list.innerHTML = row(1)))],
   ];
 
@@ -196,10 +181,11 @@ describe('a list emptied by its page', () => {
     const body = freshBody();
     const firstRow = (() => {
       draw(body);
-      return new WeakRef(body.firstElementChild!);
+      return new WeakRef(body.querySelector('tr:not(.rows-spacer)')!);
     })();
     body.innerHTML = '';
     expect(await collected(firstRow)).toBe(true);
     expect(body.isConnected).toBe(true);
+    stopRowsAsScrolled(body);
   });
 });

@@ -4,8 +4,8 @@ import { startTestApp, type TestApp } from '../helpers/page';
 import { addInvoice, addPayee } from '../helpers/expense-records';
 import { localDate } from '../../src/core/clock';
 import type { Reply } from '../../src/shared/requests';
-import { ROWS_PER_SMALL_BATCH } from '../../src/renderer/utils/rows-as-scrolled';
-import { installScrollWatchers } from '../helpers/scroll-watcher';
+import { WHOLE_LIST_UP_TO } from '../../src/renderer/utils/rows-as-scrolled';
+import { pretendLaidOut } from '../helpers/laid-out';
 import { expectLogged } from '../helpers/app-log';
 
 let app: TestApp;
@@ -121,24 +121,23 @@ describe('opening a payee profile', () => {
 });
 
 describe("a payee's invoices at the size of years", () => {
-  it('are drawn as the reader scrolls and, scrolled to the end, are every invoice in the order received; closing stops the drawing', async () => {
-    const count = ROWS_PER_SMALL_BATCH + 4;
+  it('are every invoice in the order received, counted whole; drawn as a window, closing stops its listening', async () => {
+    const count = WHOLE_LIST_UP_TO + 4;
     for (let i = 0; i < count; i++) await addInvoice(app.clinic, payee, i + 1, { date: `2026-02-${String((i % 28) + 1).padStart(2, '0')}` });
-    const watchers = installScrollWatchers();
+    await app.run('openSupplierProfile', payee);
+    expect(totals()[0]).toBe(String(count));
+    const { invoices } = await app.clinic.call('expense.getSupplierWithInvoices', payee);
+    expect(rowTitles()).toEqual(invoices.map((i) => `ل.س ${i.amount}`));
+
+    const layout = pretendLaidOut();
     try {
       await app.run('openSupplierProfile', payee);
-      expect(rows()).toHaveLength(ROWS_PER_SMALL_BATCH);
-      expect(totals()[0]).toBe(String(count));
-      watchers.scrollToEnd();
-      const { invoices } = await app.clinic.call('expense.getSupplierWithInvoices', payee);
-      expect(rowTitles()).toEqual(invoices.map((i) => `ل.س ${i.amount}`));
-
-      await app.run('openSupplierProfile', payee);
-      expect(watchers.watching()).toBe(true);
+      expect(rows().length).toBeLessThan(count);
+      expect(layout.scrollListeners()).toBe(1);
       await app.run('closeSupplierProfile');
-      expect(watchers.watching()).toBe(false);
+      expect(layout.scrollListeners()).toBe(0);
     } finally {
-      watchers.restore();
+      layout.restore();
     }
   });
 });

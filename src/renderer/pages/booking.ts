@@ -1,7 +1,7 @@
 // The booking form under the day's agenda: a searchable picker over the whole
 // patient list, the free 30-minute slots of the selected day, and booking.
 // One typed letter matches most of a register of thousands, so the picker's
-// entries are drawn a batch at a time as the list is scrolled, and one
+// entries near what the list shows are the only ones drawn, and one
 // listener on the list answers a click on any of them.
 import { invoke } from '../channel';
 import type { Patient } from '../../core/entities/patient';
@@ -12,7 +12,7 @@ import { calendarState, refreshWholeCalendar, refusalMessage } from './calendar-
 import { generateTimeSlots, getWorkHours, getWorkingHoursForDate, loadWeekIntoSharedCopy } from './work-hours';
 import { byId } from '../utils/form-fields';
 import { refreshRegister } from '../utils/patient-register';
-import { drawRowsAsScrolled, ROWS_PER_BATCH } from '../utils/rows-as-scrolled';
+import { drawRowsAsScrolled } from '../utils/rows-as-scrolled';
 
 const OPEN_LABEL = '➕ إضافة موعد جديد';
 const CLOSE_LABEL = '✖️ إغلاق نموذج الحجز';
@@ -169,7 +169,7 @@ export function filterPatientDropdown(text: string): void {
   } else {
     chooseClickedEntries(list);
     list.innerHTML = '';
-    drawRowsAsScrolled(list, found, resultEntry, ROWS_PER_BATCH, list);
+    drawRowsAsScrolled(list, found, resultEntry, list);
   }
   list.style.display = 'block';
 }

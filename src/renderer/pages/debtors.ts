@@ -2,15 +2,15 @@
 // the patient's own currency, each with its total. The page only reads, and
 // rebuilds itself whole on every load from the window's patient register,
 // brought up to date first (each patient there carries its two totals). After
-// some years the lists run into thousands, so their cards are drawn a batch at
-// a time as the reader scrolls; the totals always cover the whole list.
+// some years the lists run into thousands, so only the cards near the
+// screen are drawn; the totals always cover the whole list.
 import '../styles/debtors.css';
 import type { Debtor } from '../../core/entities/payment';
 import type { Currency } from '../../core/money';
 import { actionArgs, isolateText } from '../utils/html';
 import { amountOf, formatFixed } from '../utils/money';
 import { refreshRegister } from '../utils/patient-register';
-import { drawRowsAsScrolled, ROWS_PER_SMALL_BATCH } from '../utils/rows-as-scrolled';
+import { drawRowsAsScrolled } from '../utils/rows-as-scrolled';
 import { moneyText } from './financial';
 import { inTurn } from '../utils/page-load';
 
@@ -114,7 +114,7 @@ async function readAndDrawDebtors(): Promise<void> {
     container.innerHTML = composeDebtorsPage(syp, usd);
     for (const [tab, rows] of [[DEBT_TAB_SYP, syp], [DEBT_TAB_USD, usd]] as const) {
       const target = document.getElementById(TABS[tab].section);
-      if (target && rows.length > 0) drawRowsAsScrolled(target, rows, debtorCard(tab === DEBT_TAB_USD ? 'USD' : 'SYP'), ROWS_PER_SMALL_BATCH);
+      if (target && rows.length > 0) drawRowsAsScrolled(target, rows, debtorCard(tab === DEBT_TAB_USD ? 'USD' : 'SYP'));
     }
   } catch (error) {
     console.error('Error loading debtors:', error);

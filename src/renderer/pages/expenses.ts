@@ -2,7 +2,7 @@
 // invoice (read only: invoices change inside a payee's profile) and the payees.
 // Every view is rebuilt from fresh answers; the page holds no clinic data.
 // Years of invoices run into thousands and payees into hundreds, so both lists
-// are drawn a batch at a time as the reader scrolls, and a page load reads
+// draw only the rows near the screen, and a page load reads
 // each list once.
 import '../styles/expenses.css';
 import type { ExpenseInvoiceWithSupplier, Supplier, SupplierInput } from '../../core/entities/expense';
@@ -11,7 +11,7 @@ import { invoke } from '../channel';
 import { actionArgs } from '../utils/html';
 import { amountOf, currencySymbol, formatFixed } from '../utils/money';
 import { awaitPublished, reloadAfterStored } from '../utils/published';
-import { drawRowsAsScrolled, drawUnlessShown, ROWS_PER_SMALL_BATCH } from '../utils/rows-as-scrolled';
+import { drawRowsAsScrolled, drawUnlessShown } from '../utils/rows-as-scrolled';
 import { showConfirm, showMessage } from './dialog';
 import { currencyClass, currencyFlag, expenseAmountText, GENERIC_ERROR, isPresent, optionalLine, orNull, refusalText, userText } from './expenses-common';
 import { byId, inputValue, setInput } from '../utils/form-fields';
@@ -114,8 +114,8 @@ function drawList<T extends object>(list: HTMLElement, records: readonly T[], ro
       return;
     }
     list.innerHTML = '';
-    drawRowsAsScrolled(list, records, row, ROWS_PER_SMALL_BATCH);
-  }, ROWS_PER_SMALL_BATCH);
+    drawRowsAsScrolled(list, records, row);
+  });
 }
 
 function drawInvoiceList(list: HTMLElement, invoices: readonly ExpenseInvoiceWithSupplier[]): void {

@@ -34,11 +34,6 @@ const REMOTE_WRAPPING = 'Error invoking remote method';
 
 const FORM_FIELDS = ['p_name', 'p_phone', 'p_address', 'p_notes'] as const;
 
-// More than a screenful each: a table row with its buttons costs far more
-// layout than a card, and every reload of the list lays out its first batch.
-const LIST_ROWS_PER_BATCH = 50;
-const SEARCH_CARDS_PER_BATCH = 60;
-
 let currentPatientsTab: PatientsTab = 'all';
 /** The stored currency of the patient in the form; an update sends it back untouched. */
 let editedPatientCurrency: Currency = 'SYP';
@@ -149,13 +144,13 @@ export async function loadPatients(): Promise<void> {
       return;
     }
     // The table drawn last is kept: one change seldom touches the rows on
-    // screen, and a first batch that reads the same is not laid out again.
+    // screen, rows that read the same are not laid out again, and the reader's place stays.
     let body = list.querySelector('table.patients-table > tbody');
     if (!body) {
       list.innerHTML = `<div class="table-wrapper"><table class="patients-table">${LIST_HEAD}<tbody></tbody></table></div>`;
       body = list.querySelector('tbody');
     }
-    if (body) redrawRowsAsScrolled(body, patients, patientRow, LIST_ROWS_PER_BATCH);
+    if (body) redrawRowsAsScrolled(body, patients, patientRow);
     hideSpinner();
   } catch (error) {
     hideSpinner();
@@ -377,10 +372,10 @@ export async function searchPatients(): Promise<void> {
     if (found.length === 0) {
       area.innerHTML = '<div class="search-result-card search-empty">❌ لا توجد نتائج</div>';
     } else {
-      // One letter matches most of the register: the cards are drawn as the reader scrolls.
+      // One letter matches most of the register: only the cards near the screen are drawn.
       area.innerHTML = '<div class="search-results-grid"></div>';
       const grid = area.firstElementChild;
-      if (grid) drawRowsAsScrolled(grid, found, searchCard, SEARCH_CARDS_PER_BATCH);
+      if (grid) drawRowsAsScrolled(grid, found, searchCard);
     }
     hideSpinner();
   } catch (error) {

@@ -1,15 +1,17 @@
 // The two windows behind the dashboard's period figures: the payments and the
 // treatments of the dashboard's current period, each row leading to the
 // patient's financial page. A year holds thousands of rows, so the table is
-// drawn a batch at a time as the reader scrolls; the count, the totals and the
+// drawn only near what the window shows; the count, the totals and the
 // numbering are those of the whole period. The rows come the same way: a
-// first few with the period's figures, the next ones as the reader nears
-// their end, so ten years need not cross the channel before the first rows.
+// first page with the period's figures, then the pages the reader comes to,
+// so ten years need not cross the channel before the first rows, and End
+// reaches the last row of the whole period at once.
 import type { PeriodPaymentsReport, PeriodTreatmentsReport, RowWindow } from '../../core/entities/dashboard';
 import { invoke } from '../channel';
 import { actionArgs, escapeHtml, isolateText } from '../utils/html';
 import { awaitPublished, callPublished, isPublished } from '../utils/published';
-import { drawRowsAsScrolled, ROWS_PER_SMALL_BATCH, stopRowsAsScrolled } from '../utils/rows-as-scrolled';
+import { drawRowsAsScrolled, redrawRowsAsScrolled, stopRowsAsScrolled } from '../utils/rows-as-scrolled';
+import { PAGE_ROWS, rowsByPage } from '../utils/rows-by-page';
 import { dropStrayCaret } from '../utils/stray-caret';
 import { formatAmount, periodQuery } from './dashboard-state';
 
@@ -31,13 +33,6 @@ interface DetailReport<R extends DetailRow = DetailRow> {
   rows: readonly R[];
   value: (row: R) => number;
 }
-
-/** More than the first drawn batch and the screen it fills, some 30 kB of a year's treatments. */
-const FIRST_ROWS = 200;
-/** Each further request for rows. */
-const MORE_ROWS = 1000;
-/** The next rows are asked for once the drawn ones come this near the end of those received. */
-const ROWS_AHEAD = 100;
 
 interface WindowKind {
   /** For the console. */
@@ -133,14 +128,21 @@ function rowMarkup(kind: WindowKind, row: DetailRow, value: number, index: numbe
   </tr>`;
 }
 
-/** What a window shows of a report: its rows are drawn from `rows`, numbered on from `first`. */
-function drawRows<R extends DetailRow>(kind: WindowKind, list: Element, body: HTMLElement, report: DetailReport<R>, rows: readonly R[], first: number): void {
-  // The window's body is the box that scrolls, so the next rows are drawn as it nears its end.
-  drawRowsAsScrolled(list, rows, (row, i) => rowMarkup(kind, row, report.value(row), first + i), ROWS_PER_SMALL_BATCH, body);
+/**
+ * A row not come yet, numbered so the reader sees where the list stands. It
+ * holds a badge as most rows do, so it is as tall as they are: over years of
+ * rows, a fraction of a pixel between the two moves the rows' estimated
+ * places, and so the reader's place, when the rows come.
+ */
+function pendingRowMarkup(index: number): string {
+  return `<tr class="detail-row row-pending" aria-busy="true"><td>${index + 1}</td><td>… <span class="card-badge">…</span></td><td>…</td><td>…</td><td>…</td></tr>`;
 }
 
-function fill<R extends DetailRow>(kind: WindowKind, body: HTMLElement, report: DetailReport<R>): HTMLElement | null {
-  if (!body.isConnected) return null;
+type AskRows<R extends DetailRow> = (rows: RowWindow) => Promise<DetailReport<R>>;
+
+/** Shows a report in a window's body; with `ask`, the rows of the period not in it come as the reader reaches them. */
+function fill<R extends DetailRow>(kind: WindowKind, body: HTMLElement, report: DetailReport<R>, ask?: AskRows<R>): void {
+  if (!body.isConnected) return;
   const cards = `<div class="detail-summary">
       <div class="summary-card"><div class="summary-label">${kind.countLabel}</div><div class="summary-value">${formatAmount(report.count, 'SYP')}</div></div>
       <div class="summary-card"><div class="summary-label">🇸🇾 إجمالي (ل.س)</div><div class="summary-value amount-syp">${formatAmount(report.totalSYP, 'SYP')}</div></div>
@@ -149,7 +151,7 @@ function fill<R extends DetailRow>(kind: WindowKind, body: HTMLElement, report: 
     <div class="payments-period-info">📅 الفترة: <b>${isolateText(report.startDate)}</b> إلى <b>${isolateText(report.endDate)}</b></div>`;
   if (report.rows.length === 0) {
     body.innerHTML = `${cards}<div class="empty-state"><div class="empty-sign">📭</div><p>${kind.emptyText}</p></div>`;
-    return null;
+    return;
   }
   body.innerHTML = `${cards}
     <div class="table-wrapper"><table class="detail-table responsive-table">
@@ -158,8 +160,11 @@ function fill<R extends DetailRow>(kind: WindowKind, body: HTMLElement, report: 
     </table></div>
     <p class="detail-hint">💡 انقر على أي صف للانتقال إلى صفحة المريض</p>`;
   const list = body.querySelector('tbody');
-  if (list) drawRows(kind, list, body, report, report.rows, 0);
-  return list;
+  if (!list) return;
+  const row = (r: R, i: number) => rowMarkup(kind, r, report.value(r), i);
+  // The window's body is the box that scrolls, so the rows drawn follow its scrolling.
+  if (ask && report.rows.length < report.count) readByPage(kind, body, list, report, row, ask);
+  else drawRowsAsScrolled(list, report.rows, row, body);
 }
 
 const failureText = (kind: WindowKind, error: unknown) => `${kind.errorPrefix}${escapeHtml(error instanceof Error ? error.message : String(error))}`;
@@ -170,63 +175,40 @@ function showFailure(kind: WindowKind, body: HTMLElement, error: unknown): void 
 }
 
 /**
- * Asks for the period's further rows as the reader scrolls towards the end of
- * those received. Rows that come while the drawing still has rows to draw join
- * its list; after it has drawn them all, they start a drawing of their own
- * below, numbered on. Should the period's figures have changed meanwhile (a
- * write from another window), the rows would no longer follow on, so the
- * window is filled again from the first rows.
+ * Draws the whole period's list from its first rows, the others standing in
+ * until their page comes. Should the period's figures have changed by a later
+ * answer (a write from another window), the rows would no longer fit the
+ * list, so the window is filled again from the first rows.
  */
-function readOnAsScrolled<R extends DetailRow>(kind: WindowKind, body: HTMLElement, list: Element, report: DetailReport<R>, ask: (rows: RowWindow) => Promise<DetailReport<R>>): void {
-  // The array fill's drawing reads: rows pushed onto it are drawn as it goes on.
-  const received = report.rows as R[];
-  let drawing = received;
-  let drawingFrom = 0;
-  let asking = false;
+function readByPage<R extends DetailRow>(kind: WindowKind, body: HTMLElement, list: HTMLElement, report: DetailReport<R>, row: (r: R, i: number) => string, ask: AskRows<R>): void {
   const sameFigures = (next: DetailReport<R>) => next.count === report.count && next.totalSYP === report.totalSYP && next.totalUSD === report.totalUSD;
-  const askMore = async (): Promise<void> => {
-    if (asking || !list.isConnected || received.length >= report.count || list.childElementCount < received.length - ROWS_AHEAD) return;
-    asking = true;
-    let next: DetailReport<R>;
-    try {
-      next = await ask({ offset: received.length, limit: MORE_ROWS });
-    } catch (error) {
-      console.error(`[Dashboard] Detailed ${kind.name}, further rows failed:`, error);
-      if (list.isConnected) list.closest('.table-wrapper')?.insertAdjacentHTML('afterend', `<div class="error-line">${failureText(kind, error)}</div>`);
-      body.removeEventListener('scroll', onScroll);
-      return;
-    }
-    asking = false;
-    if (!list.isConnected) return;
-    if (!sameFigures(next)) {
-      body.removeEventListener('scroll', onScroll);
-      void show(kind, body, ask);
-      return;
-    }
-    const drawnAll = list.childElementCount >= drawingFrom + drawing.length;
-    if (drawnAll) {
-      drawingFrom = received.length;
-      drawing = [];
-    }
-    for (const row of next.rows) {
-      received.push(row);
-      if (drawing !== received) drawing.push(row);
-    }
-    if (drawnAll) drawRows(kind, list, body, report, drawing, drawingFrom);
-    if (received.length >= report.count) body.removeEventListener('scroll', onScroll);
-    else await askMore();
+  const markup = (r: R | undefined, i: number) => {
+    if (r) return row(r, i);
+    paged.want(i);
+    return pendingRowMarkup(i);
   };
-  const onScroll = () => void askMore();
-  body.addEventListener('scroll', onScroll, { passive: true });
-  void askMore();
+  const paged = rowsByPage<R>(report.count, report.rows, {
+    live: () => list.isConnected,
+    async fetch(window) {
+      const next = await ask(window);
+      if (!list.isConnected) return null;
+      if (sameFigures(next)) return next.rows;
+      void show(kind, body, ask);
+      return null;
+    },
+    arrived: () => redrawRowsAsScrolled(list, paged.rows, markup),
+    refused(error) {
+      console.error(`[Dashboard] Detailed ${kind.name}, further rows failed:`, error);
+      list.closest('.table-wrapper')?.insertAdjacentHTML('afterend', `<div class="error-line">${failureText(kind, error)}</div>`);
+    },
+  });
+  drawRowsAsScrolled(list, paged.rows, markup, body);
 }
 
-/** Fills a window's body from the first rows of its period and reads on as it scrolls. */
-async function show<R extends DetailRow>(kind: WindowKind, body: HTMLElement, ask: (rows: RowWindow) => Promise<DetailReport<R>>): Promise<void> {
+/** Fills a window's body from the first rows of its period; the others come as the reader reaches them. */
+async function show<R extends DetailRow>(kind: WindowKind, body: HTMLElement, ask: AskRows<R>): Promise<void> {
   try {
-    const report = await ask({ offset: 0, limit: FIRST_ROWS });
-    const list = fill(kind, body, report);
-    if (list && report.rows.length < report.count) readOnAsScrolled(kind, body, list, report, ask);
+    fill(kind, body, await ask({ offset: 0, limit: PAGE_ROWS }), ask);
   } catch (error) {
     console.error(`[Dashboard] Detailed ${kind.name} failed:`, error);
     showFailure(kind, body, error);

@@ -2,7 +2,7 @@
 // print button and one history timeline that merges appointments, treatments,
 // prescriptions and payments, newest first. The page changes nothing. A
 // patient of many years has hundreds of entries and a one-letter search
-// thousands of matches: both are drawn a batch at a time as the reader scrolls.
+// thousands of matches: both draw only the entries near the screen.
 import { dateCaption } from '../../core/month-names';
 import '../styles/profile.css';
 import { invoke } from '../channel';
@@ -12,7 +12,7 @@ import type { Patient, PatientFinancialSummary } from '../../core/entities/patie
 import { actionArgs, isolateText } from '../utils/html';
 import { amountOf, currencySymbol, formatFixed } from '../utils/money';
 import { awaitPublished, callPublished, isPublished } from '../utils/published';
-import { drawRowsAsScrolled, ROWS_PER_SMALL_BATCH, stopRowsAsScrolled } from '../utils/rows-as-scrolled';
+import { drawRowsAsScrolled, stopRowsAsScrolled } from '../utils/rows-as-scrolled';
 import { showMessage } from './dialog';
 import { inTurn } from '../utils/page-load';
 
@@ -185,7 +185,7 @@ export async function searchPatientsList(): Promise<void> {
     return;
   }
   results.innerHTML = '';
-  drawRowsAsScrolled(results, found, searchResult, ROWS_PER_SMALL_BATCH);
+  drawRowsAsScrolled(results, found, searchResult);
 }
 
 /** A patient id as the integer the requests take, or null. */
@@ -313,7 +313,7 @@ export function renderPatientProfile(patient: Patient, summary: PatientFinancial
       <div class="timeline">${shown.length ? '' : '<p class="empty-state timeline-empty">📭 لا توجد سجلات لعرضها</p>'}</div>
     </div>`;
   const timeline = target.querySelector('.timeline');
-  if (timeline && shown.length > 0) drawRowsAsScrolled(timeline, shown, entryMarkup, ROWS_PER_SMALL_BATCH);
+  if (timeline && shown.length > 0) drawRowsAsScrolled(timeline, shown, entryMarkup);
   target.dataset.patientId = String(patient.id);
 }
 

@@ -1,8 +1,8 @@
 // A payee's profile: the one place where expense invoices are added, changed
 // and deleted. It takes the place of the expenses tabs while it is open and is
 // rebuilt whole from a fresh answer after every change. A payee paid every
-// week for years has hundreds of invoices, drawn a batch at a time as the
-// reader scrolls.
+// week for years has hundreds of invoices, of which only those near the
+// screen are drawn.
 import type { ExpenseInvoice, ExpenseInvoiceInput, SupplierProfile } from '../../core/entities/expense';
 import { localDate } from '../../core/clock';
 import { currencyOrDefault, type Currency } from '../../core/money';
@@ -13,7 +13,7 @@ import { awaitPublished, callPublished, reloadAfterStored } from '../utils/publi
 import { showConfirm, showMessage } from './dialog';
 import { currencyClass, expenseAmountText, isPresent, optionalLine, orNull, refusalText, userText } from './expenses-common';
 import { byId, inputValue, setInput } from '../utils/form-fields';
-import { drawRowsAsScrolled, ROWS_PER_SMALL_BATCH, stopRowsAsScrolled } from '../utils/rows-as-scrolled';
+import { drawRowsAsScrolled, stopRowsAsScrolled } from '../utils/rows-as-scrolled';
 
 const SAVE_LABEL = '💾 حفظ الفاتورة';
 const UPDATE_LABEL = '✏️ تحديث الفاتورة';
@@ -142,7 +142,7 @@ function renderSupplierProfile(profile: SupplierProfile): void {
   container.innerHTML = profileView(profile);
   container.style.display = 'block';
   const list = byId('profile-invoices-list');
-  if (list && profile.invoices.length > 0) drawRowsAsScrolled(list, profile.invoices, invoiceRow, ROWS_PER_SMALL_BATCH);
+  if (list && profile.invoices.length > 0) drawRowsAsScrolled(list, profile.invoices, invoiceRow);
   setInput('profile_expense_date', localDate(new Date()));
   setProfileCurrency('SYP');
   profileEditingInvoiceId = null;

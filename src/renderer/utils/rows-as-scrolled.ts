@@ -1,51 +1,77 @@
 // Ten years of a clinic put some 20 000 patients in one list. A table that
-// long costs the window seconds of layout on every draw, so a long list is
-// drawn a batch at a time: the first batch at once, each next one when the
-// reader scrolls near the end of what is drawn. The order and the markup of the
-// rows are those of the whole list; only the moment a row is drawn moves.
+// long costs the window seconds of layout on every draw, so a long list stands
+// in the document as a window onto itself (see row-window.ts): only the rows
+// near what is on screen are drawn. The order, the numbering and the markup of
+// the rows are those of the whole list; only which of them stand drawn moves.
+import { closeWindow, isDrawn, openWindow, refillWindow, type RowMarkup, type RowWindow } from './row-window';
 
-export const ROWS_PER_BATCH = 200;
-/**
- * For rows of Arabic text with several lines or cells: each costs the window
- * some 0.2 ms of layout, and sixty still fill more than a screen, so the first
- * frame comes sooner and the page holds fewer elements while it is not read.
- */
-export const ROWS_PER_SMALL_BATCH = 60;
-/** How far ahead of the last drawn row the next batch is drawn, so scrolling never meets the end. */
-const AHEAD = '1500px';
+/** A list this short (a clinic's first years) is drawn whole: it costs the window little, and nothing of it moves. */
+export const WHOLE_LIST_UP_TO = 100;
 
-/** The watcher of each list still being drawn; a new draw of the same list ends the old one. */
-const watchers = new Map<Element, IntersectionObserver>();
+/** The window of each list drawn; a new draw of the same list ends the old one. */
+const windows = new Map<Element, RowWindow>();
 
 /**
- * Ends the drawing of a list. A watcher keeps the row it watches alive, and
- * with it the whole list it was drawn into, even once that list has left the
- * page: a list replaced by other markup must not be kept by its watcher.
+ * Ends the drawing of a list. A window listens to its scrolling box and keeps
+ * its list alive while it does, even once the list has left the page: a list
+ * replaced by other markup must not be kept by its window.
  */
 export function stopRowsAsScrolled(container: Element): void {
-  watchers.get(container)?.disconnect();
-  watchers.delete(container);
+  const open = windows.get(container);
+  if (open) closeWindow(open);
+  windows.delete(container);
 }
 
-/** Ends the watchers of lists that are no longer on the page. */
+/** Ends the windows of lists that are no longer on the page, or whose rows the page replaced. */
 function forgetGoneLists(): void {
-  for (const container of [...watchers.keys()]) if (!container.isConnected) stopRowsAsScrolled(container);
+  for (const [container, open] of [...windows]) if (!isDrawn(open)) stopRowsAsScrolled(container);
+}
+
+/** Where nothing is laid out (a test's document) there is no window to draw into, and the list is drawn whole. */
+function laidOut(): boolean {
+  return typeof ResizeObserver !== 'undefined' && document.documentElement.getBoundingClientRect().height > 0;
+}
+
+function drawWhole<T>(container: Element, items: readonly T[], row: RowMarkup<T>): void {
+  let markup = '';
+  for (let i = 0; i < items.length; i++) markup += row(items[i], i);
+  // Parsed in a template, where table rows stand on their own whatever the container.
+  const parsed = document.createElement('template');
+  parsed.innerHTML = markup;
+  container.append(parsed.content);
 }
 
 /**
- * `row` is given each item with its position in the whole list, so numbering
- * runs on across batches. `scroller` is the box the reader scrolls when the
- * list scrolls inside one (a drop-down list, a window), so "near the end" is
- * measured in that box, not the window.
+ * Draws a list into an empty container. `row` is given each item with its
+ * position in the whole list, so numbering is that of the whole list.
+ * `scroller` is the box the reader scrolls when the list scrolls inside one
+ * (a drop-down list, a window); otherwise the page itself scrolls.
  */
-export function drawRowsAsScrolled<T>(
-  container: Element,
-  items: readonly T[],
-  row: (item: T, index: number) => string,
-  batch = ROWS_PER_BATCH,
-  scroller: Element | null = null,
-): void {
-  drawRows(container, items, row, batch, scroller, 0);
+export function drawRowsAsScrolled<T>(container: Element, items: readonly T[], row: RowMarkup<T>, scroller: Element | null = null): void {
+  stopRowsAsScrolled(container);
+  forgetGoneLists();
+  if (items.length <= WHOLE_LIST_UP_TO || !laidOut() || !(container instanceof HTMLElement)) {
+    drawWhole(container, items, row);
+    return;
+  }
+  const box = scroller instanceof HTMLElement ? scroller : null;
+  windows.set(container, openWindow(container, items, row as RowMarkup<unknown>, box));
+}
+
+/**
+ * Draws a list again into a container that may still show its last drawing,
+ * after a change: the reader's place stays where it was, and the drawn rows
+ * whose markup is unchanged are left as they are.
+ */
+export function redrawRowsAsScrolled<T>(container: Element, items: readonly T[], row: RowMarkup<T>): void {
+  const open = windows.get(container);
+  if (open && isDrawn(open) && items.length > WHOLE_LIST_UP_TO) {
+    refillWindow(open, items, row as RowMarkup<unknown>);
+    return;
+  }
+  const scroller = open?.scroller ?? null;
+  container.replaceChildren();
+  drawRowsAsScrolled(container, items, row, scroller);
 }
 
 /**
@@ -56,85 +82,6 @@ export function drawRowsAsScrolled<T>(
  */
 type RowSeen = WeakRef<Element> | null;
 const seen = (row: Element | null): RowSeen => (row ? new WeakRef(row) : null);
-const stillFirst = (list: Element, row: RowSeen): boolean => list.firstElementChild === (row?.deref() ?? null);
-
-/** The markup of each list's first batch while nothing further is drawn, and its first row then. */
-const firstBatches = new WeakMap<Element, { markup: string; first: RowSeen; rows: number }>();
-
-function batchMarkup<T>(items: readonly T[], row: (item: T, index: number) => string, from: number, end: number): string {
-  let markup = '';
-  for (let i = from; i < end; i++) markup += row(items[i], i);
-  return markup;
-}
-
-/**
- * Draws a list again into a container that may still show its last drawing.
- * After one change in a long list the rows on screen are mostly the same, so
- * a first batch whose markup is unchanged is left as it is and only the rows
- * further down are drawn anew as the reader scrolls; otherwise the container
- * is emptied and drawn afresh.
- */
-export function redrawRowsAsScrolled<T>(container: Element, items: readonly T[], row: (item: T, index: number) => string, batch = ROWS_PER_BATCH): void {
-  const kept = firstBatches.get(container);
-  const rows = Math.min(batch, items.length);
-  const unchanged =
-    kept !== undefined &&
-    kept.rows === rows &&
-    container.childElementCount === rows &&
-    stillFirst(container, kept.first) &&
-    kept.markup === batchMarkup(items, row, 0, rows);
-  if (!unchanged) container.replaceChildren();
-  drawRows(container, items, row, batch, null, unchanged ? rows : 0);
-}
-
-function drawRows<T>(
-  container: Element,
-  items: readonly T[],
-  row: (item: T, index: number) => string,
-  batch: number,
-  scroller: Element | null,
-  drawnAlready: number,
-): void {
-  stopRowsAsScrolled(container);
-  forgetGoneLists();
-  let drawn = drawnAlready;
-  const drawNext = (count: number) => {
-    const end = Math.min(items.length, drawn + count);
-    if (end <= drawn) return;
-    const markup = batchMarkup(items, row, drawn, end);
-    if (drawn === 0) firstBatches.set(container, { markup, first: null, rows: end });
-    else firstBatches.delete(container);
-    drawn = end;
-    // Parsed in a template, where table rows stand on their own whatever the container.
-    const parsed = document.createElement('template');
-    parsed.innerHTML = markup;
-    container.append(parsed.content);
-    const first = firstBatches.get(container);
-    if (first) first.first = seen(container.firstElementChild);
-  };
-  if (typeof IntersectionObserver === 'undefined') {
-    drawNext(items.length);
-    return;
-  }
-  if (drawn < batch) drawNext(batch - drawn);
-  if (drawn >= items.length) return;
-  const watcher = new IntersectionObserver(
-    (entries) => {
-      if (!entries.some((e) => e.isIntersecting)) return;
-      watcher.disconnect();
-      if (!container.isConnected) {
-        watchers.delete(container);
-        return;
-      }
-      drawNext(batch);
-      if (drawn < items.length && container.lastElementChild) watcher.observe(container.lastElementChild);
-      else watchers.delete(container);
-    },
-    { root: scroller, rootMargin: AHEAD },
-  );
-  watchers.set(container, watcher);
-  if (container.lastElementChild) watcher.observe(container.lastElementChild);
-}
 
 /** What each list was last drawn from, and its first element then, to tell the drawing is still there. */
 const drawnFrom = new WeakMap<Element, { records: readonly object[]; first: RowSeen }>();
@@ -154,14 +101,13 @@ function sameRecords(a: readonly object[], b: readonly object[]): boolean {
 /**
  * Draws a list unless it still shows exactly these records (flat records, in
  * the same order). A page that reloads a long list on every visit then leaves
- * an unchanged one as it is instead of laying out the same rows again. A list
- * scrolled further than `keepUpTo` rows is drawn afresh all the same, so a
- * page the reader has left does not go on holding thousands of rows.
+ * an unchanged one as it is, where the reader left it, instead of laying out
+ * the same rows again.
  */
-export function drawUnlessShown<T extends object>(list: Element, records: readonly T[], draw: () => void, keepUpTo = Infinity): void {
+export function drawUnlessShown<T extends object>(list: Element, records: readonly T[], draw: () => void): void {
   const before = drawnFrom.get(list);
   const unchanged = before?.first?.deref()?.parentElement === list && sameRecords(before.records, records);
-  if (unchanged && list.childElementCount <= keepUpTo) return;
+  if (unchanged) return;
   draw();
   drawnFrom.set(list, { records, first: seen(list.firstElementChild) });
 }
