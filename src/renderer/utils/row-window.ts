@@ -291,7 +291,7 @@ export function isDrawn(w: RowWindow): boolean {
   return w.container.isConnected && w.top.parentNode === w.container && w.bottom.parentNode === w.container;
 }
 
-export interface Anchor {
+interface Anchor {
   line: number;
   top: number;
 }
@@ -306,7 +306,7 @@ function visibleAnchor(w: RowWindow, drawn: readonly DrawnLine[]): Anchor | null
   return null;
 }
 
-export function anchorOf(w: RowWindow): Anchor | null {
+function anchorOf(w: RowWindow): Anchor | null {
   return w.container.getClientRects().length === 0 ? null : visibleAnchor(w, drawnLines(w));
 }
 
@@ -318,7 +318,7 @@ export function anchorOf(w: RowWindow): Anchor | null {
  * measured by the next step, or after the frame when they change the list's
  * size (the observer of the list).
  */
-export function updateWindow(w: RowWindow, anchor: Anchor | null = null, firstLook = true): void {
+function updateWindow(w: RowWindow, anchor: Anchor | null = null, firstLook = true): void {
   if (w.container.getClientRects().length === 0) return;
   const perLine = perLineOf(w.container);
   if (perLine !== w.sizes.perLine) {
